@@ -1,0 +1,29 @@
+# Shared steps of the project's commands.
+
+ensure_packages() {
+  if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "Installing packages (npm ci)..."
+    npm ci --no-audit --no-fund
+  fi
+}
+
+# Finds Debian's Chromium (or the one named by CHROMIUM_PATH); installs it when running as root.
+ensure_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then return; fi
+  if command -v chromium >/dev/null 2>&1; then
+    export CHROMIUM_PATH
+    CHROMIUM_PATH=$(command -v chromium)
+    return
+  fi
+  if [ "$(id -u)" = 0 ]; then
+    echo "Installing Debian's Chromium..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei >/dev/null
+    export CHROMIUM_PATH
+    CHROMIUM_PATH=$(command -v chromium)
+  else
+    echo "Chromium is needed for the browser tests. Install it with:"
+    echo "  sudo apt-get install -y chromium fonts-wqy-microhei"
+    exit 1
+  fi
+}

@@ -1,0 +1,29 @@
+// Builds the app, starts both reference hosts and serves the build: `npm start`, and the browser tests.
+import { rmSync } from 'node:fs';
+import { build, preview } from 'vite';
+import { demoCredentials } from '../server/demo';
+import { serviceEnvironment } from '../server/environment';
+import { startHosts } from '../server/hosts';
+
+const environment = serviceEnvironment(process.env);
+const port = Number(process.env.APP_PORT ?? 8100);
+const outDir = process.env.APP_OUT_DIR ?? 'dist';
+if (process.env.FRESH_DATA === '1') rmSync(environment.dataDir, { recursive: true, force: true });
+
+process.env.VITE_PRODUCTION_HOST ??= environment.productionAddress;
+process.env.VITE_TEST_HOST ??= environment.testAddress;
+process.env.VITE_ENCRYPT_KEY ??= environment.encryptKey;
+
+const hosts = await startHosts(environment);
+await build({ logLevel: 'warn', build: { outDir } });
+const server = await preview({ preview: { host: '127.0.0.1', port, strictPort: true }, build: { outDir } });
+
+console.log(`\n  小诺瓦报平安 is running: open http://127.0.0.1:${port}/ in a browser (a phone-sized window looks best).`);
+console.log(`  Demo sign-in: phone ${demoCredentials.phone}, password ${demoCredentials.password}`);
+console.log(`  Test mode: type 739* into the phone field (582* switches it off).\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void Promise.all([server.close(), ...hosts.map((host) => host.close())]).then(() => process.exit(0));
+  });
+}

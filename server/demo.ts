@@ -1,0 +1,82 @@
+import type { Dataset } from './dataset';
+import type { PendingModule } from './modules';
+import type { Release } from './store/settings';
+
+/** Both hosts share the accounts' phones and passwords; names and children differ per dataset. */
+export const demoCredentials = { phone: '13800138000', password: '123456' } as const;
+
+/** Has a password (8 characters, so its cipher text needs no padding) but was never confirmed. */
+export const unconfirmedCredentials = { phone: '13800138001', password: 'abcd1234' } as const;
+
+/** A co-parent entered by the demo parent; no password was ever set. */
+export const withoutPasswordPhone = '13800138002';
+
+export interface DemoAccount {
+  phone: string;
+  password: string | null;
+  name: string;
+  confirmed: boolean;
+}
+
+export interface DemoChild {
+  name: string;
+  gender: 0 | 1;
+  birthday: string;
+  sysType: 'SCH' | 'KND';
+  schoolName: string;
+}
+
+export interface DemoData {
+  parent: DemoAccount;
+  unconfirmed: DemoAccount;
+  withoutPassword: DemoAccount;
+  /** Children of the demo parent. */
+  children: readonly DemoChild[];
+  /** Pending modules of the demo parent, in the order they are added. */
+  pending: readonly PendingModule[];
+  release: Release;
+}
+
+export const demoData: Record<Dataset, DemoData> = {
+  production: {
+    parent: { ...demoCredentials, name: '王建国', confirmed: true },
+    unconfirmed: { ...unconfirmedCredentials, name: '陈晓明', confirmed: false },
+    withoutPassword: { phone: withoutPasswordPhone, password: null, name: '李秀英', confirmed: false },
+    children: [
+      { name: '王小明', gender: 0, birthday: '2009-03-15', sysType: 'SCH', schoolName: '实验小学' },
+      { name: '王小红', gender: 1, birthday: '2013-09-02', sysType: 'KND', schoolName: '阳光幼儿园' },
+    ],
+    pending: [
+      { first: 'Message', second: 'Notice_KND' },
+      { first: 'Discover', second: 'Price_SPM' },
+    ],
+    release: {
+      new_ver: '2.1.0',
+      force: 3,
+      size: '8.6MB',
+      content: '优化报平安页面，修复已知问题。',
+      path: 'http://127.0.0.1:8181/download/newvrt-2.1.0.apk',
+    },
+  },
+  test: {
+    parent: { ...demoCredentials, name: '测试家长', confirmed: true },
+    unconfirmed: { ...unconfirmedCredentials, name: '测试未认证', confirmed: false },
+    withoutPassword: { phone: withoutPasswordPhone, password: null, name: '测试未设密码', confirmed: false },
+    children: [
+      { name: '测试小学生', gender: 0, birthday: '2010-05-20', sysType: 'SCH', schoolName: '测试小学' },
+      { name: '测试幼儿', gender: 1, birthday: '2014-01-08', sysType: 'KND', schoolName: '测试幼儿园' },
+    ],
+    pending: [
+      { first: 'Message', second: 'Notice_SCH' },
+      { first: 'Message', second: 'Article_KND' },
+      { first: 'Discover', second: 'Price_SPM' },
+    ],
+    release: {
+      new_ver: '2.1.0',
+      force: 3,
+      size: '8.7MB',
+      content: '内测版本：用于测试服务器。',
+      path: 'http://127.0.0.2:8181/download/newvrt-2.1.0.apk',
+    },
+  },
+};

@@ -1,0 +1,35 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Dataset } from './dataset';
+
+/** The app's settings carry the same default; both must change together. */
+export const defaultEncryptKey = 'nvt2016k';
+
+export const defaultDataDir = fileURLToPath(new URL('../.data/', import.meta.url));
+
+export interface ServiceEnvironment {
+  productionAddress: string;
+  testAddress: string;
+  dataDir: string;
+  encryptKey: string;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export function serviceEnvironment(env: Env): ServiceEnvironment {
+  return {
+    productionAddress: setting(env, 'SERVICE_HOST', '127.0.0.1'),
+    testAddress: setting(env, 'SERVICE_TEST_HOST', '127.0.0.2'),
+    dataDir: setting(env, 'SERVICE_DATA_DIR', defaultDataDir),
+    encryptKey: setting(env, 'ENCRYPT_KEY', defaultEncryptKey),
+  };
+}
+
+export function databaseFile(dataDir: string, dataset: Dataset): string {
+  return join(dataDir, `${dataset}.sqlite`);
+}

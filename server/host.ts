@@ -1,0 +1,67 @@
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { Database } from 'better-sqlite3';
+import { hostPorts } from './bases';
+import type { Dataset } from './dataset';
+import { openDatabase } from './db/open';
+import { createListener } from './http/listener';
+import { Router } from './http/router';
+import { configRoutes } from './routes/config';
+import { userRoutes } from './routes/user';
+import { assertCipherKey, assertDesAvailable } from './security/cipher';
+
+export interface HostOptions {
+  /** A loopback address; every host listens on the ports of the bases. */
+  address: string;
+  dbFile: string;
+  dataset: Dataset;
+  encryptKey: string;
+}
+
+export interface ServiceHost {
+  readonly db: Database;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, address, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  if (!server.listening) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    // Keep-alive connections of clients would otherwise hold the close open.
+    server.closeAllConnections();
+  });
+}
+
+export async function startHost(options: HostOptions): Promise<ServiceHost> {
+  assertDesAvailable();
+  assertCipherKey(options.encryptKey);
+  const db = await openDatabase(options.dbFile, options.dataset);
+  const router = new Router();
+  router.add(userRoutes({ db, encryptKey: options.encryptKey }));
+  router.add(configRoutes(db));
+  const listeners = hostPorts.map((port) => ({ port, server: createServer(createListener(port, router)) }));
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= Promise.all(listeners.map(({ server }) => stop(server))).then(() => {
+      db.close();
+    });
+    return closing;
+  };
+  try {
+    await Promise.all(listeners.map(({ port, server }) => listen(server, port, options.address)));
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { db, close };
+}

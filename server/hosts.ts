@@ -1,0 +1,31 @@
+import { mkdirSync } from 'node:fs';
+import { hostPorts } from './bases';
+import type { Dataset } from './dataset';
+import { databaseFile } from './environment';
+import type { ServiceEnvironment } from './environment';
+import { startHost } from './host';
+import type { ServiceHost } from './host';
+
+/** Starts the production and the test host side by side; if either fails, neither keeps running. */
+export async function startHosts(environment: ServiceEnvironment, log: (line: string) => void = console.log): Promise<ServiceHost[]> {
+  mkdirSync(environment.dataDir, { recursive: true });
+  const plan: readonly { dataset: Dataset; address: string }[] = [
+    { dataset: 'production', address: environment.productionAddress },
+    { dataset: 'test', address: environment.testAddress },
+  ];
+  const started = await Promise.allSettled(
+    plan.map(async ({ dataset, address }) => {
+      const dbFile = databaseFile(environment.dataDir, dataset);
+      const host = await startHost({ address, dbFile, dataset, encryptKey: environment.encryptKey });
+      log(`${dataset} service host listening on ${address}, ports ${hostPorts.join(', ')} (database ${dbFile})`);
+      return host;
+    }),
+  );
+  const hosts = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const failure = started.find((result) => result.status === 'rejected');
+  if (failure !== undefined) {
+    await Promise.all(hosts.map((host) => host.close()));
+    throw failure.reason;
+  }
+  return hosts;
+}

@@ -1,0 +1,34 @@
+/** Result codes shared by the endpoints; each endpoint may add its own. */
+export const codes = {
+  ok: 0,
+  expired: 1000,
+  badParams: 1001,
+  passwordNotSet: 1002,
+  noUser: 1003,
+  wrongPassword: 1004,
+  notConfirmed: 1015,
+} as const;
+
+export interface Envelope {
+  Code: number;
+  Msg: string;
+  Data: readonly object[];
+}
+
+export function success(data: readonly object[]): Envelope {
+  return { Code: codes.ok, Msg: '成功', Data: data };
+}
+
+export function failure(code: number, msg: string): Envelope {
+  return { Code: code, Msg: msg, Data: [] };
+}
+
+/** Thrown by a handler to answer with a non-zero code at once. */
+export class Refusal extends Error {
+  readonly envelope: Envelope;
+
+  constructor(code: number, msg: string) {
+    super(msg);
+    this.envelope = failure(code, msg);
+  }
+}

@@ -1,0 +1,58 @@
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import type { Envelope } from './envelope';
+import { Refusal } from './envelope';
+import { isCallbackName, wrap } from './jsonp';
+import type { Router } from './router';
+
+function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+function requestUrl(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://service.invalid');
+  } catch {
+    return undefined;
+  }
+}
+
+async function respond(port: number, router: Router, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // The app runs on another origin than the bases.
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, {
+      'Access-Control-Allow-Methods': 'GET, DELETE',
+      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Max-Age': '600',
+    });
+    res.end();
+    return;
+  }
+  const url = requestUrl(req);
+  const handler = url && router.find(port, url.pathname);
+  if (url === undefined || handler === undefined) return plain(res, 404, 'Not Found');
+  if (req.method !== 'GET') return plain(res, 405, 'Method Not Allowed', { Allow: 'GET, OPTIONS' });
+  const callback = url.searchParams.get('callback');
+  if (!isCallbackName(callback)) return plain(res, 400, 'The callback must be a plain identifier');
+  let envelope: Envelope;
+  try {
+    envelope = await handler(url.searchParams);
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    envelope = error.envelope;
+  }
+  res.writeHead(200, { 'Content-Type': 'application/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(wrap(callback, envelope));
+}
+
+export function createListener(port: number, router: Router): RequestListener {
+  return (req, res) => {
+    respond(port, router, req, res).catch((error: unknown) => {
+      // The address is not logged: it carries the enciphered password of a login.
+      console.error(`service host: ${req.method ?? ''} request on port ${port} failed:`, error);
+      if (!res.headersSent) plain(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  };
+}

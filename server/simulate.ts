@@ -1,0 +1,3 @@
+import { runSimulate } from './simulate-cli';
+
+process.exitCode = runSimulate(process.argv.slice(2), process.env, console);

@@ -1,0 +1,25 @@
+import { createEnv, type DeploymentSettings } from '@/env';
+import { createDB } from '@/core/db';
+import { createLocals } from '@/core/locals';
+import { lateNavigator } from '@/core/navigator';
+import type { Ui } from '@/core/ui';
+import { createUtils } from '@/core/utils';
+import type { Platform } from '@/platform';
+import { createReg } from '@/services/reg';
+import { createRingtone } from '@/services/ringtone';
+import { createUserService } from '@/services/user';
+
+/** Builds every service of the app exactly once; tests build their own with fake platforms. */
+export function composeApp(platform: Platform, settings: DeploymentSettings, ui: Ui) {
+  const env = createEnv(platform.storage, settings);
+  const nav = lateNavigator();
+  const Utils = createUtils(env, platform, ui, nav);
+  const DB = createDB(env, platform.sql, Utils.alert);
+  const Locals = createLocals(platform.storage);
+  const Reg = createReg(env, Utils);
+  const UserService = createUserService(env, platform, ui, Utils, Locals, Reg);
+  const Ringtone = createRingtone(env, platform.audio);
+  return { platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone };
+}
+
+export type App = ReturnType<typeof composeApp>;

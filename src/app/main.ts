@@ -1,0 +1,35 @@
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import { createApp, h } from 'vue';
+import { deploymentFromBuild } from '@/env';
+import { createWebPlatform } from '@/platform/web';
+import { ionicUi } from '@/screens/common/ionicUi';
+import App from './App.vue';
+import { composeApp } from './compose';
+import { appKey, reloadsKey } from './keys';
+import { routerNavigator } from './navigation';
+import { createAppRouter, defaultRoute } from './router';
+import { startUp } from './startup';
+import './theme.css';
+
+const platform = createWebPlatform(window, import.meta.env.VITE_APP_VERSION ?? '2.1.0', import.meta.env.BASE_URL);
+const { ui, progressRunning } = ionicUi(platform.lifecycle);
+const app = composeApp(platform, deploymentFromBuild(import.meta.env), ui);
+const router = createAppRouter(defaultRoute(app.env.loginphone(), app.env.pwd()));
+const { navigator, onReload } = routerNavigator(router);
+app.nav.attach(navigator);
+
+const vue = createApp({ render: () => h(App, { progressRunning: progressRunning.value }) })
+  .use(IonicVue, { innerHTMLTemplatesEnabled: true })
+  .use(router)
+  .provide(appKey, app)
+  .provide(reloadsKey, onReload);
+
+void router.isReady().then(() => {
+  vue.mount('#app');
+  void platform.lifecycle.ready().then(() => startUp(app));
+});

@@ -1,0 +1,24 @@
+import type { Router } from 'vue-router';
+import type { Navigator } from '@/core/navigator';
+import { addressOf } from './screens';
+
+/** The navigator over the router, with the rebuild requests that screens listen for. */
+export function routerNavigator(router: Router) {
+  const reloads = new Map<string, Set<() => void>>();
+  const navigator: Navigator = {
+    go: (state, params) => { void router.push(addressOf(state, params)); },
+    back: () => router.back(),
+    path: () => router.currentRoute.value.path,
+    reload: (state) => { for (const build of reloads.get(state) ?? []) build(); },
+  };
+  return {
+    navigator,
+    onReload(state: string, build: () => void): () => void {
+      const set = reloads.get(state) ?? new Set();
+      reloads.set(state, set.add(build));
+      return () => set.delete(build);
+    },
+  };
+}
+
+export type Reloads = ReturnType<typeof routerNavigator>['onReload'];

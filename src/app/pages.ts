@@ -1,0 +1,10 @@
+import type { Component } from 'vue';
+
+type PageLoader = () => Promise<Component>;
+
+/** The pages built so far; any other page shows its screen's title until its own is built. */
+export const pages: Record<string, PageLoader> = {
+  signin: () => import('@/screens/account/signin.vue'),
+};
+
+export const placeholderPage: PageLoader = () => import('@/screens/common/placeholder-page.vue');

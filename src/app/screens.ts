@@ -1,0 +1,108 @@
+export type TabName = 'dash' | 'messages' | 'discover' | 'setting';
+
+/** One state of the app: where it lives, what it shows and whether its logic runs on every visit. */
+export interface Screen {
+  state: string;
+  url: string;
+  /** The tab whose stack holds it; 'all' for the frame, null for the account screens. */
+  tab: TabName | 'all' | null;
+  page: string;
+  /** Shown in the title bar; null where the screen sets it from its data. */
+  title: string | null;
+  logic: string;
+  /** Yes: the logic runs on every view enter; no: once per page instance. */
+  rebuild: boolean;
+  backButton: boolean;
+  /** A page whose logic does nothing. */
+  plain: boolean;
+}
+
+function s(state: string, url: string, tab: Screen['tab'], page: string, title: string | null, logic: string,
+  rebuild: boolean, extra: Partial<Pick<Screen, 'backButton' | 'plain'>> = {}): Screen {
+  return { state, url, tab, page, title, logic, rebuild, backButton: true, plain: false, ...extra };
+}
+
+/** Every state of the app, in the order of declaration. */
+export const screens: readonly Screen[] = [
+  s('tab', '/tab', 'all', 'tabs', '', 'TabCtrl', false),
+  s('tab.dash', '/tab/dash', 'dash', 'tab-dash', null, 'DashCtrl', true),
+  s('tab.errortime', '/tab/errortime/:addtime/:atttime', 'dash', 'error-time', '说明', 'ErrorTimeCtrl', true),
+  s('tab.errorbattery', '/tab/errorbattery/:stuname/:card/:voltage', 'dash', 'error-battery', '说明', 'ErrorBatteryCtrl', true),
+  s('tab.messages', '/tab/messages', 'messages', 'tab-messages', '消息', 'MessagesCtrl', true),
+  s('tab.discover', '/tab/discover', 'discover', 'tab-discover', '发现', 'DiscoverCtrl', true),
+  s('tab.messages-notices', '/tab/messages/notices/:module', 'messages', 'notice-list', '通告', 'NoticesCtrl', true),
+  s('tab.notice-detail', '/tab/messages/notices/:module/:Id', 'messages', 'notice-detail', '通告内容', 'NoticesDetailCtrl', true),
+  s('tab.dasharticle', '/tab/dash/article/:wrsId', 'dash', 'dash-article', '推荐阅读', 'DashArticleCtrl', true),
+  s('tab.pricelist', '/tab/discover/pricelist', 'discover', 'price-list', '特价单', 'PriceListCtrl', true),
+  s('tab.pricedetail', '/tab/discover/price/:TxdId', 'discover', 'price-detail', '特价信息', 'PriceDetailCtrl', true),
+  s('tab.setting', '/tab/setting', 'setting', 'tab-setting', '设置', 'SettingCtrl', true, { backButton: false }),
+  s('tab.student', '/tab/setting/student', 'setting', 'student-list', '我的孩子', 'StudentCtrl', true),
+  s('tab.create-student', '/tab/setting/create-student', 'setting', 'create-student', '添加', 'CreateStudentCtrl', false),
+  s('tab.edit-student', '/tab/setting/student/:studentId', 'setting', 'edit-student', '修改', 'EditStudentCtrl', false),
+  s('tab.parent', '/tab/setting/parent', 'setting', 'parent-list', '共享报平安给副家长', 'ParentCtrl', true),
+  s('tab.create-parent', '/tab/setting/create-parent', 'setting', 'create-parent', '添加副家长', 'CreateParentCtrl', false),
+  s('tab.edit-parent', '/tab/setting/parent/:parentId', 'setting', 'edit-parent', '修改用户', 'EditParentCtrl', false),
+  s('tab.photo', '/tab/setting/photo', 'setting', 'photo', '选择成员拍照', 'PhotoCtrl', true),
+  s('tab.take-photo', '/tab/setting/photo/:userId/:userType', 'setting', 'take-photo', null, 'TakePhotoCtrl', false),
+  s('tab.partake', '/tab/setting/partake', 'setting', 'partake', '主家长授权我共享的孩子', 'PartakeCtrl', true),
+  s('tab.ringtone', '/tab/setting/ringtone', 'setting', 'ringtone', '选择通知通道', 'RingtoneCtrl', false),
+  s('tab.about', '/tab/setting/about', 'setting', 'about', '关于', 'AboutCtrl', false),
+  s('tab.changephone', '/tab/setting/changephone', 'setting', 'changephone', '换号', 'ChangephoneCtrl', false),
+  s('signin', '/signin', null, 'signin', '登录', 'SigninCtrl', true, { backButton: false }),
+  s('regsubmit', '/regsubmit', null, 'reg-submit', '注册', 'RegisterCtrl', true),
+  s('regsendmsg', '/regsendmsg', null, 'reg-sendmsg', '发送短信', 'SendmsgCtrl', true),
+  s('regvalid', '/regvalid', null, 'reg-valid', '完成申请,登录中...', 'RegValidCtrl', true),
+  s('changepwdvalid', '/changepwdvalid', null, 'changepwd-valid', '完成申请,登录中...', 'ChangepwdValidCtrl', true),
+  s('changepwdsendmsg', '/changepwdsendmsg', null, 'changepwd-sendmsg', '发送短信', 'SendmsgCtrl', true),
+  s('changepwd', '/changepwd', null, 'changepwd-submit', '修改密码', 'ChangepwdCtrl', true),
+  s('tab.silvercard', '/tab/setting/silvercard', 'setting', 'silvercard', '银卡', 'SilverCardCtrl', true),
+  s('tab.bindsilvercard', '/tab/setting/bindsilvercard', 'setting', 'silvercard-bind', null, 'BindSilverCardCtrl', false),
+  s('tab.editsilvercard', '/tab/setting/silvercard/:cardid', 'setting', 'edit-silvercard', null, 'EditSilverCardCtrl', false),
+  s('tab.coppercard', '/tab/setting/coppercard', 'setting', 'coppercard', '铜卡', 'CopperCardCtrl', true),
+  s('tab.questionnaire', '/tab/messages/questionnaire', 'messages', 'questionnaire', '家长调查表', 'QuestionnaireCtrl', true, { plain: true }),
+  s('tab.vote', '/tab/messages/vote', 'messages', 'vote', '投票', 'VoteCtrl', true, { plain: true }),
+  s('tab.expanation', '/tab/discover/explanation', 'discover', 'explanation', '随堂精讲', 'ExplanationCtrl', true, { plain: true }),
+  s('tab.Followinterest', '/tab/discover/followinterest', 'discover', 'followinterest', '关注频道', 'FollowinterestCtrl', true, { plain: true }),
+  s('tab.helppush', '/tab/setting/helppush', 'setting', 'help-push', '接收推送设置', 'HelpPushCtrl', true, { plain: true }),
+  s('tab.helpquestion', '/tab/setting/helpquestion', 'setting', 'help-question', '常见问题', 'HelpQuestionCtrl', true, { plain: true }),
+  s('tab.helpuploadphone', '/tab/setting/helpuploadphone', 'setting', 'help-uploadphone', '照片上传帮助', 'HelpUploadphoneCtrl', true, { plain: true }),
+  s('tab.helpregister', '/tab/setting/helpregister', 'setting', 'help-register', '注册帮助', 'HelpRegisterCtrl', true, { plain: true }),
+  s('tab.feedback', '/tab/setting/feedback', 'setting', 'feedback', '申报与反馈', 'FeedbackCtrl', true),
+  s('tab.pushhuawei', '/tab/setting/pushhuawei', 'setting', 'push-huawei', '华为推送设置', 'HelpPushCtrl', true, { plain: true }),
+  s('tab.pushxiaomi', '/tab/setting/pushxiaomi', 'setting', 'push-xiaomi', '小米推送设置', 'HelpPushCtrl', true, { plain: true }),
+  s('tab.pushsamsung', '/tab/setting/pushsamsung', 'setting', 'push-samsung', '三星推送设置', 'HelpPushCtrl', true, { plain: true }),
+  s('tab.pushoppo', '/tab/setting/pushoppo', 'setting', 'push-oppo', 'Oppo推送设置', 'HelpPushCtrl', true, { plain: true }),
+  s('tab.push360', '/tab/setting/push360', 'setting', 'push-360', '360手机卫士', 'HelpPushCtrl', true, { plain: true }),
+  s('tab.pushtencent', '/tab/setting/pushtencent', 'setting', 'push-tencent', '腾讯手机管家', 'HelpPushCtrl', true, { plain: true }),
+  s('tab.pushlbe', '/tab/setting/pushlbe', 'setting', 'push-lbe', 'LBE安全大师', 'HelpPushCtrl', true, { plain: true }),
+  s('tab.pushcmcm', '/tab/setting/pushcmcm', 'setting', 'push-cmcm', '猎豹清理大师', 'HelpPushCtrl', true, { plain: true }),
+  s('tab.articlelist', '/tab/messages/articlelist', 'messages', 'article-list', '推荐阅读列表', 'ArticleCtrl', true),
+  s('tab.article', '/tab/messages/acticle/:wrsId', 'messages', 'article', '推荐阅读', 'ArticleInfoCtrl', false),
+  s('tab.wizstudenttype', '/tab/setting/wizstudenttype', 'setting', 'wiz-studenttype', '您的孩子在:', 'WizardStudentTypeCtrl', true),
+  s('tab.wizstudent', '/tab/setting/wizstudent', 'setting', 'wiz-student', '选择学生', 'WizStudentCtrl', true),
+  s('tab.wizphoto', '/tab/setting/wizphone/:userId/:userType', 'setting', 'wiz-photo', '选择成员拍照', 'WizPhotoCtrl', false),
+  s('tab.wizsilvercard', '/tab/setting/wizsilvercard', 'setting', 'wiz-silvercard', null, 'WizSilvercardCtrl', false),
+  s('tab.wizhelp', '/tab/setting/wizhelp', 'setting', 'wiz-help', '常见问题', 'WizHelpCtrl', false, { backButton: false }),
+  s('tab.wizaddstudent', '/tab/setting/wizaddstudent', 'setting', 'wiz-addstudent', '添加', 'WizAddStudentCtrl', false),
+  s('tab.feedbackquestion', '/tab/setting/feedbackquestion', 'setting', 'feedback-question', '问题反馈', 'FeedbackCtrl', true),
+  s('tab.feedbacknewfeature', '/tab/setting/feedbacknewfeature', 'setting', 'feedback-newfeature', '新功能建议', 'FeedbackCtrl', true),
+  s('tab.feedbacksch', '/tab/setting/feedbacksch', 'setting', 'feedback-sch', '申请银卡', 'FeedbackCtrl', true),
+  s('tab.feedbackknd', '/tab/setting/feedbackknd', 'setting', 'feedback-knd', '幼儿园申请硬件', 'FeedbackCtrl', true),
+];
+
+const byState = new Map(screens.map((screen) => [screen.state, screen]));
+
+export function screenOf(state: string): Screen {
+  const screen = byState.get(state);
+  if (!screen) throw new Error(`unknown state ${state}`);
+  return screen;
+}
+
+/** The address of a state with its parameters filled in. */
+export function addressOf(state: string, params: Record<string, string | number> = {}): string {
+  return screenOf(state).url.replace(/:(\w+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`${state} needs ${name}`);
+    return encodeURIComponent(String(value));
+  });
+}

@@ -1,0 +1,40 @@
+import type { KeyValueStorage } from '@/platform';
+
+/** A counter that holds the mark "." rather than a number. */
+export const MARKED = Number.NaN;
+
+/** The persisted unread counters behind the red points, and the one app-wide change signal. */
+export function createLocals(storage: KeyValueStorage) {
+  const listeners = new Set<() => void>();
+
+  function get(key: string, fallback: number): number {
+    const text = storage.getItem(key);
+    if (text === null || text === '') return fallback;
+    const number = /^[+-]?\d+/.exec(text);
+    return number ? Number(number[0]) : MARKED;
+  }
+
+  return {
+    get,
+    /** Adds to the counter; a marked counter stays marked. */
+    set(key: string, amount: number): void {
+      const value = get(key, 0);
+      if (!Number.isNaN(value)) storage.setItem(key, String(value + amount));
+    },
+    setnew(key: string, value: number | string): void {
+      storage.setItem(key, String(value));
+    },
+    clear(key: string): void {
+      storage.removeItem(key);
+    },
+    updatebadge(): void {
+      for (const listener of listeners) listener();
+    },
+    onUpdatebadge(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export type Locals = ReturnType<typeof createLocals>;

@@ -1,0 +1,18 @@
+/** The popups and overlays that services and screen logic use; Ionic's in the app, a recording fake in tests. */
+export interface Ui {
+  /** A message popup titled "提示" with "确定"; `<br>` in the message is a line break. */
+  alert(message: string): void;
+  /** A question popup; `done` receives true for the confirming button. */
+  confirm(message: string, done: (ok: boolean) => void, options?: ConfirmOptions): void;
+  /** Shows the one loading overlay, or replaces its text. */
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** The thin bar along the top edge while requests are slow. */
+  progress(running: boolean): void;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  cancelText?: string;
+  okText?: string;
+}

@@ -1,0 +1,33 @@
+import type { Audio } from './audio';
+import type { Device } from './device';
+import type { HttpClient } from './http';
+import type { Lifecycle } from './lifecycle';
+import type { Network } from './network';
+import type { SqlEngine } from './sql';
+import type { AppPreferences, KeyValueStorage } from './storage';
+import type { FileTransfer, PackageOpener } from './transfer';
+
+export type { Audio } from './audio';
+export type { Device } from './device';
+export type { HttpClient, HttpResponse } from './http';
+export type { Lifecycle, Unsubscribe } from './lifecycle';
+export type { Network } from './network';
+export type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './sql';
+export { SqlError } from './sql';
+export type { AppPreferences, KeyValueStorage } from './storage';
+export type { FileTransfer, PackageOpener } from './transfer';
+export { TransferError } from './transfer';
+
+/** Every device facility the app uses. */
+export interface Platform {
+  storage: KeyValueStorage;
+  preferences: AppPreferences | null;
+  sql: SqlEngine;
+  http: HttpClient;
+  lifecycle: Lifecycle;
+  network: Network;
+  device: Device;
+  audio: Audio;
+  transfer: FileTransfer;
+  packages: PackageOpener;
+}

@@ -1,0 +1,29 @@
+import initSqlJs from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import type { Platform } from '../index';
+import { webAudio } from './audio';
+import { webDevice } from './device';
+import { fetchHttp } from './http';
+import { webLifecycle } from './lifecycle';
+import { webNetwork } from './network';
+import { indexedDbImages, sqlJsEngine } from './sql';
+import { webStorage } from './storage';
+import { webFileTransfer, webPackageOpener } from './transfer';
+
+/** Every facility as a browser offers it; what a browser lacks reports itself unavailable. */
+export function createWebPlatform(win: Window, installedVersion: string, baseUrl: string): Platform {
+  // Ask once that the browser keep the database image under storage pressure.
+  void win.navigator.storage?.persist?.().catch(() => false);
+  return {
+    storage: webStorage(win.localStorage),
+    preferences: null,
+    sql: sqlJsEngine(() => initSqlJs({ locateFile: () => wasmUrl }), indexedDbImages(win.indexedDB)),
+    http: fetchHttp(win.fetch.bind(win)),
+    lifecycle: webLifecycle(win),
+    network: webNetwork(win),
+    device: webDevice(win, installedVersion),
+    audio: webAudio(win, baseUrl),
+    transfer: webFileTransfer(win),
+    packages: webPackageOpener,
+  };
+}

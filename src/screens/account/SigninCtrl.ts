@@ -1,0 +1,72 @@
+import { reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { Navigator } from '@/core/navigator';
+import type { Ui } from '@/core/ui';
+
+export const TEST_MODE_ON = '739*';
+export const TEST_MODE_OFF = '582*';
+
+/** The sign-in screen: the form, the hidden test-mode codes and the answers of `user/login`. */
+export function SigninCtrl(app: App, ui: Ui, nav: Navigator) {
+  const { env, DB, Utils, Reg, UserService } = app;
+  const state = reactive({ phone: '', password: '', testMark: false });
+
+  return {
+    state,
+    build(): void {
+      if (env.reload) {
+        env.reload = false;
+        Utils.restart();
+        return;
+      }
+      state.phone = env.loginphone() ?? '';
+      state.password = Reg.getregpassword();
+      env.phone = state.phone;
+      DB.setUrl();
+      state.testMark = env.isTest();
+    },
+    phoneChanged(text: string): void {
+      state.phone = text;
+      env.phone = text;
+      if (text === TEST_MODE_ON) {
+        state.testMark = true;
+        env.isTest(true);
+        state.phone = '';
+        DB.setUrl();
+        ui.alert('秘密被你发现了,欢迎进入内测模式.');
+      } else if (text === TEST_MODE_OFF) {
+        env.isTest(-1);
+        state.testMark = false;
+        state.phone = '';
+        DB.setUrl();
+      }
+    },
+    passwordChanged(text: string): void {
+      state.password = text;
+    },
+    signin(): void {
+      DB.setUrl();
+      if (!state.phone) return ui.alert('请输入手机号');
+      if (!env.isDbInit()) return ui.alert('正在刷新本地数据库,请稍候再试');
+      void Utils.signin({ phone: state.phone, password: state.password }, (answer, status) => {
+        switch (status) {
+          case 0:
+            void UserService.initOpenId();
+            return nav.go('tab.dash');
+          case 1002:
+            ui.alert('密码未初始化,请设置密码');
+            return nav.go('changepwd');
+          case 1003:
+            return ui.alert('手机号不存在,请检查输入是否正确,未注册手机号请先完成用户注册.');
+          case 1004:
+            return ui.alert('密码错误');
+          case 1015:
+            ui.alert('账号未认证,请重新修改密码.');
+            return nav.go('changepwd');
+          default:
+            return Utils.error(answer, status, '登录失败');
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { alertController, loadingController } from '@ionic/vue';
+import { ref } from 'vue';
+import type { ConfirmOptions, Ui } from '@/core/ui';
+import type { Lifecycle } from '@/platform';
+
+const OVERLAY_BACK_PRIORITY = 200;
+
+// Messages are text; only the line-break markup becomes a line break.
+function messageMarkup(message: string): string {
+  const escaped = message.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return escaped.replace(/&#60;\/?br\s*\/?&#62;/gi, '<br>');
+}
+
+/** Ionic's popups and overlays; an open one takes the back key before the app's own handler. */
+export function ionicUi(lifecycle: Lifecycle) {
+  const progressRunning = ref(false);
+  let loading: Promise<HTMLIonLoadingElement> | undefined;
+
+  async function present(overlay: HTMLIonAlertElement | HTMLIonLoadingElement) {
+    const release = lifecycle.onBackKey(OVERLAY_BACK_PRIORITY, () => {
+      if (overlay.tagName.toLowerCase() === 'ion-alert') void overlay.dismiss();
+    });
+    void overlay.onDidDismiss().then(release);
+    await overlay.present();
+  }
+
+  async function popup(message: string, buttons: { text: string; role?: string; handler?: () => void }[], title = '提示') {
+    await present(await alertController.create({ header: title, message: messageMarkup(message), buttons, backdropDismiss: false }));
+  }
+
+  const ui: Ui = {
+    alert(message) {
+      void popup(message, [{ text: '确定' }]);
+    },
+    confirm(message, done, options: ConfirmOptions = {}) {
+      void popup(message, [
+        { text: options.cancelText ?? '取消', role: 'cancel', handler: () => done(false) },
+        { text: options.okText ?? '确定', handler: () => done(true) },
+      ], options.title);
+    },
+    showLoading(text) {
+      if (loading) {
+        void loading.then((el) => { el.message = text; });
+        return;
+      }
+      loading = loadingController.create({ message: text }).then(async (el) => {
+        await present(el);
+        return el;
+      });
+    },
+    hideLoading() {
+      const current = loading;
+      loading = undefined;
+      void current?.then((el) => el.dismiss());
+    },
+    progress(running) {
+      progressRunning.value = running;
+    },
+  };
+  return { ui, progressRunning };
+}

@@ -1,0 +1,120 @@
+import type { Env, Row } from '@/env';
+import type { Completion, Envelope } from '@/core/envelope';
+import type { Locals } from '@/core/locals';
+import type { Ui } from '@/core/ui';
+import type { Utils } from '@/core/utils';
+import { TransferError, type Platform } from '@/platform';
+import type { Reg } from './reg';
+
+const keyOf = (v: unknown) => (typeof v === 'string' ? v : '');
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The service `UserService`: unread markers, push ids and the start-up update check. */
+export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: Utils, Locals: Locals, Reg: Reg) {
+  function feed(completion: Completion) {
+    return Utils.execWithoutTokenError(`${env.ucServiceUrl}user/pushmsg`, { user_id: env.userId() }, completion);
+  }
+
+  function count(records: readonly Row[]) {
+    for (const record of records) {
+      for (const key of [keyOf(record.First), keyOf(record.Second)]) if (key) Locals.set(key, 1);
+    }
+    Locals.updatebadge();
+  }
+
+  async function readOpenIds(send: boolean) {
+    await platform.lifecycle.ready();
+    const preferences = platform.preferences;
+    if (!preferences) return;
+    const channels = [
+      { key: 'xiaomi', field: 'xmopenid', upload: Reg.updateopenidxm },
+      { key: 'huawei', field: 'hwopenid', upload: Reg.updateopenidhw },
+    ] as const;
+    await Promise.all(channels.map(async ({ key, field, upload }) => {
+      let id: string;
+      try {
+        id = text(await preferences.fetch(key));
+      } catch {
+        env[field] = '';
+        return;
+      }
+      env[field] = id;
+      if (send && id !== '') void upload(id);
+    }));
+  }
+
+  function offerUpdate(answer: Envelope) {
+    const latest = answer.Data?.[0];
+    if (!latest) return;
+    const version = text(latest.new_ver);
+    const details = `安装包大小:${text(latest.size)}<br>${text(latest.content)}`;
+    const mark = () => {
+      Locals.setnew('Setting', 1);
+      Locals.setnew('Setting_About', '.');
+    };
+    void platform.device.version().then((installed) => {
+      if (env.force < Number(latest.force)) {
+        mark();
+        ui.confirm(`此版本有重大升级，推荐您先卸载，然后在各大安卓应用市场中下载最新版本<br>${details}`, (ok) => {
+          if (!ok) return;
+          Locals.clear('Setting');
+          Locals.clear('Setting_About');
+          updateApp(text(latest.path));
+        }, { title: `发现新版本V${version}`, cancelText: '以后再说', okText: '开始更新' });
+      } else if (version > installed) {
+        mark();
+        if (env.showUpdate() === version) return;
+        env.showUpdate(version);
+        ui.confirm(details, (ok) => { if (ok) updateApp(text(latest.path)); },
+          { title: `发现新版本:${version}`, cancelText: '以后再说', okText: '开始更新' });
+      }
+    });
+  }
+
+  /** Downloads the package into newvrt.apk and hands it to the installer. */
+  function updateApp(path: string) {
+    ui.showLoading('已经下载：0%');
+    platform.transfer.download(path, 'newvrt.apk', (loaded, total) => {
+      const percent = total > 0 ? Math.floor((loaded / total) * 100) : 0;
+      if (percent > 99) ui.hideLoading();
+      else ui.showLoading(`已经下载：${percent}%`);
+    }).then((location) => {
+      ui.hideLoading();
+      platform.packages.open(location, 'application/vnd.android.package-archive')
+        .catch(() => ui.alert('打开安装程序遇到错误,更新失败'));
+    }, (e: unknown) => {
+      ui.alert(`下载异常,错误码:${e instanceof TransferError ? e.httpStatus : 0}`);
+      ui.hideLoading();
+    });
+  }
+
+  return {
+    /** Fetches the feed and counts it, after calling the completion. */
+    getredpoint(completion: Completion) {
+      return feed((answer, status) => {
+        completion(answer, status);
+        if (status === 0) count(answer?.Data ?? []);
+      });
+    },
+    /** Counts the feed except the module on screen, so it does not get its marks back. */
+    deleteredpoint(first: string) {
+      return feed((answer, status) => {
+        if (status === 0) count((answer?.Data ?? []).filter((r) => keyOf(r.First) !== first));
+      });
+    },
+    initOpenId: () => readOpenIds(true),
+    getopenid: () => readOpenIds(false),
+    /** The start-up update check: silent on failure and outside a phone. */
+    appUpdate() {
+      return Utils.execWithoutTokenError(`${env.ucServiceUrl}config/getChnApp`, {}, (answer, status) => {
+        if (status === 0 && env.mobile && answer?.Data?.length) offerUpdate(answer);
+      });
+    },
+    updateApp,
+    checkUpdate(completion: Completion) {
+      return Utils.execWithoutToken(`${env.ucServiceUrl}config/getChnApp`, {}, completion);
+    },
+  };
+}
+
+export type UserService = ReturnType<typeof createUserService>;

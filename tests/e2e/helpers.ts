@@ -1,0 +1,38 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { Database } from 'better-sqlite3';
+import { databaseFile } from '../../server/environment';
+import { openExistingDatabase } from '../../server/db/open';
+import type { Dataset } from '../../server/dataset';
+import { e2eHosts } from '../../playwright.config';
+
+/** Ionic keeps left pages in the DOM: match only the page on display. */
+export const shown = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto(`/?ionic:animated=false${hash}`);
+}
+
+/** The host's own database, opened beside the running host as the simulator does. */
+export function hostDb(dataset: Dataset = 'production'): Database {
+  return openExistingDatabase(databaseFile(e2eHosts.dataDir, dataset));
+}
+
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  const form = shown(page);
+  await expect(form.getByRole('heading', { name: /小诺瓦 报平安/ })).toBeVisible();
+  await form.getByLabel('手机号').fill(phone);
+  await form.getByLabel('密码').fill(password);
+  await form.getByRole('button', { name: '登 录' }).click();
+}
+
+export const alertText = (page: Page): Locator => page.locator('ion-alert .alert-message');
+
+export async function dismissAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** What the phone does when the app comes back to the foreground. */
+export async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { createLocals } from '@/core/locals';
+import { badgeText } from '@/filters/badge';
+import { memoryStorage } from '../fixtures/fakes';
+
+describe('Locals', () => {
+  it.each([
+    ['no entry', undefined, 0],
+    ['an empty text', '', 0],
+    ['digits', '12', 12],
+    ['a sign and digits with a tail', '-3abc', -3],
+    ['a leading plus', '+4', 4],
+  ])('get reads %s', (_, stored, value) => {
+    const locals = createLocals(memoryStorage(stored === undefined ? {} : { Message: stored }));
+    expect(locals.get('Message', 0)).toBe(value);
+  });
+
+  it('reads the mark "." as neither a number nor 0, and adding keeps it marked', () => {
+    const storage = memoryStorage();
+    const locals = createLocals(storage);
+    locals.setnew('Setting_About', '.');
+    locals.set('Setting_About', 1);
+    const value = locals.get('Setting_About', 0);
+    expect(value > 0).toBe(false);
+    expect(value !== 0).toBe(true);
+    expect(storage.entries.get('Setting_About')).toBe('.');
+  });
+
+  it('set adds, clear removes and the default comes back', () => {
+    const storage = memoryStorage();
+    const locals = createLocals(storage);
+    locals.set('Safety', 2);
+    locals.set('Safety', 3);
+    expect(storage.entries.get('Safety')).toBe('5');
+    locals.clear('Safety');
+    expect(storage.entries.has('Safety')).toBe(false);
+    expect(locals.get('Safety', 0)).toBe(0);
+  });
+
+  it('tells every listener of updatebadge until it stops listening', () => {
+    const locals = createLocals(memoryStorage());
+    const heard: string[] = [];
+    const stop = locals.onUpdatebadge(() => heard.push('tab'));
+    locals.updatebadge();
+    stop();
+    locals.updatebadge();
+    expect(heard).toEqual(['tab']);
+  });
+
+  it.each([[0, ''], [3, '3'], [-1, '-1'], [Number.NaN, '']])('a counter of %s shows the badge "%s"', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});

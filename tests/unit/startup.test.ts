@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { onBackKey, onResume, startUp } from '@/app/startup';
+import { testApp } from '../fixtures/app';
+
+function appOn(path: string, signedIn: boolean) {
+  const built = testApp('127.0.0.1');
+  built.navigation.setPath(path);
+  built.app.env.isLogin = signedIn;
+  return built;
+}
+
+describe('back key', () => {
+  it.each([
+    ['the sign-in screen, signed out', '/signin', false, 'background'],
+    ['registration before any sign-in', '/regsubmit', false, 'back'],
+    ['a tab root while signed in', '/tab/setting', true, 'background'],
+    ['a screen inside a tab while signed in', '/tab/setting/student', true, 'back'],
+    ['a screen inside a tab before the auto sign-in', '/tab/setting/student', false, 'background'],
+  ])('on %s (%s, signed in: %s): %s', async (_, path, signedIn, outcome) => {
+    const { app, life, navigation } = appOn(path, signedIn);
+    onBackKey(app);
+    await Promise.resolve();
+    expect(life.calls.background === 1 ? 'background' : navigation.calls.join()).toBe(outcome);
+  });
+
+  it('is registered with priority 101 at start-up, before the database is initialised', () => {
+    const { app, life } = appOn('/signin', false);
+    startUp(app);
+    expect(life.handlers.back.map((h) => h.priority)).toEqual([101]);
+  });
+});
+
+describe('resume', () => {
+  it('rebuilds the dashboard when it is on screen and asks nothing', () => {
+    const { app, navigation } = appOn('/tab/dash', true);
+    onResume(app);
+    expect(navigation.calls).toEqual(['reload tab.dash']);
+  });
+});
