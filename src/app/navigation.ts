@@ -6,7 +6,12 @@ import { addressOf } from './screens';
 export function routerNavigator(router: Router) {
   const reloads = new Map<string, Set<() => void>>();
   const navigator: Navigator = {
-    go: (state, params) => { void router.push(addressOf(state, params)); },
+    go(state, params) {
+      const address = addressOf(state, params);
+      // Opening the screen on display builds it again, as a visit would.
+      if (address === router.currentRoute.value.path) navigator.reload(state);
+      else void router.push(address);
+    },
     back: () => router.back(),
     path: () => router.currentRoute.value.path,
     reload: (state) => { for (const build of reloads.get(state) ?? []) build(); },
