@@ -1,7 +1,8 @@
 # Shared steps of the project's commands.
 
+# Installs with npm ci when a package of package-lock.json is missing or differs.
 ensure_packages() {
-  if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  if [ ! -d node_modules ] || ! npm ls --all >/dev/null 2>&1; then
     echo "Installing packages (npm ci)..."
     npm ci --no-audit --no-fund
   fi

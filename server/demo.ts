@@ -1,6 +1,7 @@
 import type { Dataset } from './dataset';
 import type { PendingModule } from './modules';
 import type { Release } from './store/settings';
+import type { SysType } from './store/students';
 
 /** Both hosts share the accounts' phones and passwords; names and children differ per dataset. */
 export const demoCredentials = { phone: '13800138000', password: '123456' } as const;
@@ -18,12 +19,21 @@ export interface DemoAccount {
   confirmed: boolean;
 }
 
+/** A reader at a school gate: its place as the records name it and its street address. */
+export interface DemoGate {
+  place: string;
+  address: string;
+}
+
 export interface DemoChild {
   name: string;
   gender: 0 | 1;
   birthday: string;
-  sysType: 'SCH' | 'KND';
+  sysType: SysType;
   schoolName: string;
+  card: string;
+  /** Arrivals pass the first gate; departures any of them. */
+  gates: readonly [DemoGate, ...DemoGate[]];
 }
 
 export interface DemoData {
@@ -43,10 +53,31 @@ export const demoData: Record<Dataset, DemoData> = {
     unconfirmed: { ...unconfirmedCredentials, name: '陈晓明', confirmed: false },
     withoutPassword: { phone: withoutPasswordPhone, password: null, name: '李秀英', confirmed: false },
     children: [
-      { name: '王小明', gender: 0, birthday: '2009-03-15', sysType: 'SCH', schoolName: '实验小学' },
-      { name: '王小红', gender: 1, birthday: '2013-09-02', sysType: 'KND', schoolName: '阳光幼儿园' },
+      {
+        name: '王小明',
+        gender: 0,
+        birthday: '2009-03-15',
+        sysType: 'SCH',
+        schoolName: '实验小学',
+        card: '302715468',
+        gates: [
+          { place: '实验小学 东门', address: '和平路 18 号' },
+          { place: '实验小学 北门', address: '育才街 5 号' },
+        ],
+      },
+      {
+        name: '王小红',
+        gender: 1,
+        birthday: '2013-09-02',
+        sysType: 'KND',
+        schoolName: '阳光幼儿园',
+        card: '88020417',
+        gates: [{ place: '阳光幼儿园 正门', address: '春晖路 9 号' }],
+      },
     ],
+    // The seeded passages wait behind a safety message, so the first visit of the dashboard fetches them.
     pending: [
+      { first: 'Safety', second: 'Safety_SCH' },
       { first: 'Message', second: 'Notice_KND' },
       { first: 'Discover', second: 'Price_SPM' },
     ],
@@ -63,10 +94,30 @@ export const demoData: Record<Dataset, DemoData> = {
     unconfirmed: { ...unconfirmedCredentials, name: '测试未认证', confirmed: false },
     withoutPassword: { phone: withoutPasswordPhone, password: null, name: '测试未设密码', confirmed: false },
     children: [
-      { name: '测试小学生', gender: 0, birthday: '2010-05-20', sysType: 'SCH', schoolName: '测试小学' },
-      { name: '测试幼儿', gender: 1, birthday: '2014-01-08', sysType: 'KND', schoolName: '测试幼儿园' },
+      {
+        name: '测试小学生',
+        gender: 0,
+        birthday: '2010-05-20',
+        sysType: 'SCH',
+        schoolName: '测试小学',
+        card: '100000017',
+        gates: [
+          { place: '测试小学 南门', address: '测试路 1 号' },
+          { place: '测试小学 西门', address: '测试路 3 号' },
+        ],
+      },
+      {
+        name: '测试幼儿',
+        gender: 1,
+        birthday: '2014-01-08',
+        sysType: 'KND',
+        schoolName: '测试幼儿园',
+        card: '77000021',
+        gates: [{ place: '测试幼儿园 大门', address: '测试街 2 号' }],
+      },
     ],
     pending: [
+      { first: 'Safety', second: 'Safety_SCH' },
       { first: 'Message', second: 'Notice_SCH' },
       { first: 'Message', second: 'Article_KND' },
       { first: 'Discover', second: 'Price_SPM' },

@@ -2,11 +2,16 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import { hostPorts } from './bases';
+import { coverAssets, coverUrl } from './covers';
 import type { Dataset } from './dataset';
 import { openDatabase } from './db/open';
 import { createListener } from './http/listener';
 import { Router } from './http/router';
+import { articleRoutes } from './routes/articles';
 import { configRoutes } from './routes/config';
+import { noticeRoutes } from './routes/notices';
+import { offerRoutes } from './routes/offers';
+import { recordRoutes } from './routes/records';
 import { userRoutes } from './routes/user';
 import { assertCipherKey, assertDesAvailable } from './security/cipher';
 
@@ -49,6 +54,11 @@ export async function startHost(options: HostOptions): Promise<ServiceHost> {
   const router = new Router();
   router.add(userRoutes({ db, encryptKey: options.encryptKey }));
   router.add(configRoutes(db));
+  router.add(articleRoutes({ db, coverUrl: (name) => coverUrl(options.address, name) }));
+  router.addAssets(coverAssets);
+  router.add(recordRoutes(db));
+  router.add(noticeRoutes(db));
+  router.add(offerRoutes(db));
   const listeners = hostPorts.map((port) => ({ port, server: createServer(createListener(port, router)) }));
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {

@@ -1,18 +1,46 @@
 import { existsSync } from 'node:fs';
-import { parseArgs } from 'node:util';
-import type { Dataset } from './dataset';
-import { isDataset } from './dataset';
-import { databaseFile, serviceEnvironment } from './environment';
+import type { Database } from 'better-sqlite3';
+import { databaseFile } from './environment';
 import { openExistingDatabase } from './db/open';
+import { isCurrent } from './db/schema';
 import { firstLevelModules, secondLevelModules } from './modules';
-import type { PendingModule } from './modules';
-import { addPendingModules, setExpiredByPhone } from './simulation';
+import { maxPassageCount, maxPendingCount, parseCommand, UsageError } from './simulate-args';
+import type { SimulateCommand } from './simulate-args';
+import {
+  addPendingModules,
+  publishArticle,
+  publishNotice,
+  publishOffer,
+  setExpiredByPhone,
+  SimulationError,
+  simulatePassage,
+  simulatePassages,
+} from './simulation';
 
 export const usage = `Usage: npm run simulate -- <command> --phone P [options]
 
 Commands:
+  passage --phone P [--student NAME] [--card CARD] [--at T] [--voltage V] [--clock-offset-minutes N]
+                      a card passage of the user's child (the first child unless chosen by name or card):
+                      a school child's goes to card/attends, a kindergarten child's to attends/list, and
+                      Safety/Safety_SCH or Safety/Safety_KND goes to the feed. --at is when the record
+                      reaches the host (default now; the app fetches only records newer than its newest),
+                      the reader's clock is N minutes ahead of it (behind: --clock-offset-minutes=-240),
+                      and --voltage is the school card's battery (default 3.00)
+  passages --phone P --count N
+                      N (at most ${maxPassageCount}) passages of the user's first school child, all reaching
+                      the host now, announced once as Safety/Safety_SCH
+  article --phone P --title T [--content C] [--link URL] [--cover] [--at T]
+                      an article for the user (--cover: with one of the host's cover pictures),
+                      announced as Message/Article_SCH
+  notice --phone P --sys SCH|KND --title T [--content C] [--at T]
+                      a notice of the school (SCH) or kindergarten (KND) of the user's child,
+                      announced as Message/Notice_SCH or Message/Notice_KND
+  offer --phone P --merchant M --title T [--content C] [--at T]
+                      a special offer of the merchant with that short name (a new name adds the
+                      merchant), announced as Discover/Price_SPM
   pending --phone P --first KEY --second KEY [--count N]
-                      add N (default 1) pending modules to the user's feed
+                      add N (default 1, at most ${maxPendingCount}) pending modules to the user's feed
   expire --phone P    every request naming the user answers 1000 (令牌已失效)
   restore --phone P   end that
 
@@ -20,80 +48,16 @@ Options:
   --dataset production|test   the production host's database (default) or the test host's
   --data-dir D                folder of the database files (default: SERVICE_DATA_DIR, else .data/)
 
+Times T are local, written "yyyy-MM-dd HH:mm:ss"; publications without --at are dated now.
 First-level keys: ${firstLevelModules.join(', ')}
 Second-level keys: ${secondLevelModules.join(', ')}`;
-
-interface Target {
-  phone: string;
-  dataset: Dataset;
-  dataDir: string;
-}
-
-export type SimulateCommand =
-  | (Target & { kind: 'pending'; module: PendingModule; count: number })
-  | (Target & { kind: 'expire' | 'restore' });
 
 export interface Output {
   log(line: string): void;
   error(line: string): void;
 }
 
-const maxCount = 1000;
-
-class UsageError extends Error {}
-
-function oneOf(value: string | undefined, allowed: readonly string[], name: string): string {
-  if (value === undefined || !allowed.includes(value)) throw new UsageError(`--${name} must be one of ${allowed.join(', ')}`);
-  return value;
-}
-
 type Env = Readonly<Record<string, string | undefined>>;
-
-function parseCommand(argv: readonly string[], env: Env): SimulateCommand {
-  const { values, positionals } = parseArgs({
-    args: [...argv],
-    allowPositionals: true,
-    options: {
-      phone: { type: 'string' },
-      first: { type: 'string' },
-      second: { type: 'string' },
-      count: { type: 'string' },
-      dataset: { type: 'string' },
-      'data-dir': { type: 'string' },
-    },
-  });
-  const [kind, ...extra] = positionals;
-  if (kind === undefined) throw new UsageError('a command is missing');
-  if (extra.length > 0) throw new UsageError(`unexpected argument ${extra.join(' ')}`);
-  if (values.phone === undefined || values.phone === '') throw new UsageError('--phone is missing');
-  const dataset = values.dataset ?? 'production';
-  if (!isDataset(dataset)) throw new UsageError('--dataset must be production or test');
-  const target: Target = { phone: values.phone, dataset, dataDir: values['data-dir'] ?? serviceEnvironment(env).dataDir };
-  const rejectPendingOptions = (): void => {
-    if (values.first !== undefined || values.second !== undefined || values.count !== undefined) {
-      throw new UsageError(`--first, --second and --count belong to pending, not ${kind}`);
-    }
-  };
-  switch (kind) {
-    case 'pending': {
-      const count = Number(values.count ?? '1');
-      if (!/^\d+$/.test(values.count ?? '1') || count < 1 || count > maxCount) {
-        throw new UsageError(`--count must be a whole number from 1 to ${maxCount}`);
-      }
-      const module = {
-        first: oneOf(values.first, firstLevelModules, 'first'),
-        second: oneOf(values.second, secondLevelModules, 'second'),
-      };
-      return { ...target, kind, module, count };
-    }
-    case 'expire':
-    case 'restore':
-      rejectPendingOptions();
-      return { ...target, kind };
-    default:
-      throw new UsageError(`unknown command ${kind}`);
-  }
-}
 
 /** The command the arguments ask for, or the reason they are not one. */
 export function parseSimulateArgs(argv: readonly string[], env: Env): { command: SimulateCommand } | { error: string } {
@@ -106,19 +70,51 @@ export function parseSimulateArgs(argv: readonly string[], env: Env): { command:
   }
 }
 
-function perform(command: SimulateCommand): string | undefined {
+function found(done: boolean, phone: string): void {
+  if (!done) throw new SimulationError(`no user has the phone ${phone}`);
+}
+
+/** Carries the command out and says what it did. */
+function apply(db: Database, command: SimulateCommand): string {
+  const { phone } = command;
+  switch (command.kind) {
+    case 'pending':
+      found(addPendingModules(db, phone, command.module, command.count), phone);
+      return `added ${command.count} × ${command.module.first}/${command.module.second} for ${phone}`;
+    case 'expire':
+    case 'restore':
+      found(setExpiredByPhone(db, phone, command.kind === 'expire'), phone);
+      return `${phone} is now ${command.kind === 'expire' ? 'expired' : 'restored'}`;
+    case 'passage': {
+      const added = simulatePassage(db, phone, command.request);
+      return `added a passage of ${added.student} (${added.sysType}) reaching the host at ${added.addTime}, reader clock ${added.readerTime}, for ${phone}`;
+    }
+    case 'passages': {
+      const added = simulatePassages(db, phone, command.count);
+      return `added ${command.count} passages of ${added.student} reaching the host at ${added.addTime} for ${phone}`;
+    }
+    case 'article': {
+      const { id, txdId } = publishArticle(db, phone, command.request);
+      return `added article ${id} (delivery ${txdId}) for ${phone}`;
+    }
+    case 'notice': {
+      const { id, txdId } = publishNotice(db, phone, command.request);
+      return `added ${command.request.sys} notice ${id} (delivery ${txdId}) for ${phone}`;
+    }
+    case 'offer': {
+      const { id, txdId } = publishOffer(db, phone, command.request);
+      return `added offer ${id} of ${command.request.merchant} (delivery ${txdId}) for ${phone}`;
+    }
+  }
+}
+
+function perform(command: SimulateCommand): string {
   const file = databaseFile(command.dataDir, command.dataset);
   if (!existsSync(file)) throw new Error(`no database at ${file}: start the host first (npm run server) or give --data-dir`);
   const db = openExistingDatabase(file);
   try {
-    const found =
-      command.kind === 'pending'
-        ? addPendingModules(db, command.phone, command.module, command.count)
-        : setExpiredByPhone(db, command.phone, command.kind === 'expire');
-    if (!found) return undefined;
-    return command.kind === 'pending'
-      ? `added ${command.count} × ${command.module.first}/${command.module.second} for ${command.phone} (${command.dataset})`
-      : `${command.phone} (${command.dataset}) is now ${command.kind === 'expire' ? 'expired' : 'restored'}`;
+    if (!isCurrent(db)) throw new Error(`the database at ${file} is of another version: restart the host (npm run server) to bring it up to date`);
+    return `${apply(db, command)} (${command.dataset})`;
   } finally {
     db.close();
   }
@@ -137,15 +133,11 @@ export function runSimulate(argv: readonly string[], env: Env, out: Output): num
   }
   const { command } = parsed;
   try {
-    const done = perform(command);
-    if (done === undefined) {
-      out.error(`simulate: no user has the phone ${command.phone} in the ${command.dataset} database`);
-      return 1;
-    }
-    out.log(done);
+    out.log(perform(command));
     return 0;
   } catch (error) {
-    out.error(`simulate: ${error instanceof Error ? error.message : String(error)}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    out.error(error instanceof SimulationError ? `simulate: ${reason} in the ${command.dataset} database` : `simulate: ${reason}`);
     return 1;
   }
 }

@@ -46,7 +46,93 @@ const migrations: readonly string[] = [
     Path TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE cards (
+    CardId TEXT PRIMARY KEY,
+    StudentId INTEGER NOT NULL REFERENCES students (Id)
+  );
+  -- One passage of a card at a reader; school and kindergarten records differ only in the columns they fill.
+  CREATE TABLE passages (
+    Id INTEGER PRIMARY KEY,
+    StudentId INTEGER NOT NULL REFERENCES students (Id),
+    Card TEXT NOT NULL DEFAULT '',
+    Place TEXT NOT NULL,
+    Address TEXT NOT NULL DEFAULT '',
+    ReaderTime TEXT NOT NULL,
+    AddTime TEXT NOT NULL,
+    Kind INTEGER NOT NULL,
+    Voltage TEXT NOT NULL DEFAULT '',
+    Custodian TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX passages_by_student ON passages (StudentId, replace(AddTime, 'T', ' '));
+  CREATE TABLE push_ids (
+    UserId INTEGER NOT NULL REFERENCES users (Id),
+    Channel TEXT NOT NULL CHECK (Channel IN ('XM', 'HW')),
+    OpenId TEXT NOT NULL,
+    PRIMARY KEY (UserId, Channel)
+  );
+  CREATE TABLE schools (
+    Id INTEGER PRIMARY KEY,
+    Name TEXT NOT NULL,
+    SysType TEXT NOT NULL CHECK (SysType IN ('SCH', 'KND')),
+    UNIQUE (Name, SysType)
+  );
+  CREATE TABLE merchants (
+    Id INTEGER PRIMARY KEY,
+    ShortName TEXT NOT NULL UNIQUE,
+    Name TEXT NOT NULL,
+    Address TEXT NOT NULL DEFAULT '',
+    Phone TEXT NOT NULL DEFAULT '',
+    Intro TEXT NOT NULL DEFAULT ''
+  );
+  -- Articles and offers: both are published by a merchant and delivered to users one by one.
+  CREATE TABLE wares (
+    Id INTEGER PRIMARY KEY,
+    Kind TEXT NOT NULL CHECK (Kind IN ('article', 'offer')),
+    MerchantId INTEGER NOT NULL REFERENCES merchants (Id),
+    SchoolId INTEGER NOT NULL REFERENCES schools (Id),
+    Title TEXT NOT NULL,
+    Content TEXT NOT NULL,
+    Link TEXT NOT NULL DEFAULT '',
+    Cover TEXT NOT NULL DEFAULT '',
+    CreateDate TEXT NOT NULL,
+    Download INTEGER NOT NULL DEFAULT 0,
+    Click INTEGER NOT NULL DEFAULT 0,
+    Transmit INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE ware_deliveries (
+    Id INTEGER PRIMARY KEY,
+    WareId INTEGER NOT NULL REFERENCES wares (Id),
+    UserId INTEGER NOT NULL REFERENCES users (Id),
+    IsRead INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (UserId, WareId)
+  );
+  CREATE TABLE notices (
+    Id INTEGER PRIMARY KEY,
+    SchoolId INTEGER NOT NULL REFERENCES schools (Id),
+    GradeId INTEGER NOT NULL DEFAULT 0,
+    ClassId INTEGER NOT NULL DEFAULT 0,
+    Title TEXT NOT NULL,
+    Content TEXT NOT NULL,
+    Link TEXT NOT NULL DEFAULT '',
+    CreateDate TEXT NOT NULL,
+    EditDate TEXT NOT NULL,
+    IsDelete INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE notice_deliveries (
+    Id INTEGER PRIMARY KEY,
+    NoticeId INTEGER NOT NULL REFERENCES notices (Id),
+    UserId INTEGER NOT NULL REFERENCES users (Id),
+    IsRead INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (UserId, NoticeId)
+  );
+  `,
 ];
+
+/** Whether the database has the schema of this code, as the simulator needs it. */
+export function isCurrent(db: Database): boolean {
+  return db.pragma('user_version', { simple: true }) === migrations.length;
+}
 
 export function migrate(db: Database): void {
   db.transaction(() => {

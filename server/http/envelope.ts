@@ -6,6 +6,7 @@ export const codes = {
   passwordNotSet: 1002,
   noUser: 1003,
   wrongPassword: 1004,
+  noRecord: 1010,
   notConfirmed: 1015,
 } as const;
 
@@ -21,6 +22,11 @@ export function success(data: readonly object[]): Envelope {
 
 export function failure(code: number, msg: string): Envelope {
   return { Code: code, Msg: msg, Data: [] };
+}
+
+/** The answer of an endpoint that changes one record: success, or 1010 when there is no such record. */
+export function changed(found: boolean): Envelope {
+  return found ? success([]) : failure(codes.noRecord, '记录不存在');
 }
 
 /** Thrown by a handler to answer with a non-zero code at once. */

@@ -2,11 +2,16 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import type { Envelope } from './envelope';
 import { Refusal } from './envelope';
 import { isCallbackName, wrap } from './jsonp';
-import type { Router } from './router';
+import type { Asset, Router } from './router';
 
 function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
   res.end(text);
+}
+
+function serveAsset(res: ServerResponse, asset: Asset): void {
+  res.writeHead(200, { 'Content-Type': asset.contentType, 'Cache-Control': 'public, max-age=86400' });
+  res.end(asset.body);
 }
 
 function requestUrl(req: IncomingMessage): URL | undefined {
@@ -30,14 +35,15 @@ async function respond(port: number, router: Router, req: IncomingMessage, res: 
     return;
   }
   const url = requestUrl(req);
-  const handler = url && router.find(port, url.pathname);
-  if (url === undefined || handler === undefined) return plain(res, 404, 'Not Found');
+  const target = url && router.find(port, url.pathname);
+  if (url === undefined || target === undefined) return plain(res, 404, 'Not Found');
   if (req.method !== 'GET') return plain(res, 405, 'Method Not Allowed', { Allow: 'GET, OPTIONS' });
+  if (typeof target !== 'function') return serveAsset(res, target);
   const callback = url.searchParams.get('callback');
   if (!isCallbackName(callback)) return plain(res, 400, 'The callback must be a plain identifier');
   let envelope: Envelope;
   try {
-    envelope = await handler(url.searchParams);
+    envelope = await target(url.searchParams);
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
     envelope = error.envelope;

@@ -1,4 +1,5 @@
 import { codes, Refusal } from './envelope';
+import { readLocalText } from '../time';
 
 export function badParams(): Refusal {
   return new Refusal(codes.badParams, '参数错误');
@@ -23,4 +24,18 @@ export function requireId(params: URLSearchParams, name: string): number {
   const id = Number(value);
   if (!/^\d+$/.test(value) || !Number.isSafeInteger(id) || id === 0) throw badParams();
   return id;
+}
+
+/** The `time` of an incremental fetch: empty, or a local "yyyy-MM-dd HH:mm:ss" text. */
+export function requireTime(params: URLSearchParams, name: string): string {
+  const value = requireParam(params, name);
+  if (value !== '' && readLocalText(value) === undefined) throw badParams();
+  return value;
+}
+
+export function requireOneOf<T extends string>(params: URLSearchParams, name: string, allowed: readonly T[]): T {
+  const value = requireParam(params, name);
+  const found = allowed.find((option) => option === value);
+  if (found === undefined) throw badParams();
+  return found;
 }

@@ -10,23 +10,40 @@ export interface Route {
   handle: Handler;
 }
 
+/** A fixed file that the host serves as it is, such as a cover picture. */
+export interface Asset {
+  base: Base;
+  path: string;
+  contentType: string;
+  body: string;
+}
+
 function key(port: number, pathname: string): string {
   return `${port}${pathname}`;
 }
 
-/** Endpoints keyed by port and full path, so a path answers only on its own base's port. */
-export class Router {
-  readonly #handlers = new Map<string, Handler>();
+/** What a path leads to: an endpoint's handler or a file. */
+export type Target = Handler | Asset;
 
-  add(routes: readonly Route[]): void {
-    for (const route of routes) {
-      const routeKey = key(route.base.port, route.base.path + route.path);
-      if (this.#handlers.has(routeKey)) throw new Error(`route ${routeKey} is defined twice`);
-      this.#handlers.set(routeKey, route.handle);
-    }
+/** Endpoints and files keyed by port and full path, so a path answers only on its own base's port. */
+export class Router {
+  readonly #targets = new Map<string, Target>();
+
+  #set(base: Base, path: string, target: Target): void {
+    const routeKey = key(base.port, base.path + path);
+    if (this.#targets.has(routeKey)) throw new Error(`route ${routeKey} is defined twice`);
+    this.#targets.set(routeKey, target);
   }
 
-  find(port: number, pathname: string): Handler | undefined {
-    return this.#handlers.get(key(port, pathname));
+  add(routes: readonly Route[]): void {
+    for (const route of routes) this.#set(route.base, route.path, route.handle);
+  }
+
+  addAssets(assets: readonly Asset[]): void {
+    for (const asset of assets) this.#set(asset.base, asset.path, asset);
+  }
+
+  find(port: number, pathname: string): Target | undefined {
+    return this.#targets.get(key(port, pathname));
   }
 }

@@ -5,6 +5,8 @@ import { lateNavigator } from '@/core/navigator';
 import type { Ui } from '@/core/ui';
 import { createUtils } from '@/core/utils';
 import type { Platform } from '@/platform';
+import { createArticle } from '@/services/article';
+import { createDash } from '@/services/dash';
 import { createReg } from '@/services/reg';
 import { createRingtone } from '@/services/ringtone';
 import { createUserService } from '@/services/user';
@@ -19,7 +21,9 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const Reg = createReg(env, Utils);
   const UserService = createUserService(env, platform, ui, Utils, Locals, Reg);
   const Ringtone = createRingtone(env, platform.audio);
-  return { platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone };
+  const Dash = createDash(env, Utils, DB, Ringtone);
+  const Article = createArticle(env, Utils, DB);
+  return { platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article };
 }
 
 export type App = ReturnType<typeof composeApp>;

@@ -9,6 +9,10 @@ export interface Ui {
   hideLoading(): void;
   /** The thin bar along the top edge while requests are slow. */
   progress(running: boolean): void;
+  /** A sheet of buttons with a cancel button; `chosen` gets the index pressed, or -1 for cancel. */
+  actionSheet(title: string, buttons: readonly string[], cancelText: string, chosen: (index: number) => void): void;
+  /** A brief notice that does not block the screen. */
+  toast(message: string, durationMs: number): void;
 }
 
 export interface ConfirmOptions {

@@ -1,4 +1,6 @@
 import type { Audio } from './audio';
+import type { InAppBrowser } from './browser';
+import type { Clipboard } from './clipboard';
 import type { Device } from './device';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
@@ -6,8 +8,16 @@ import type { Network } from './network';
 import type { SqlEngine } from './sql';
 import type { AppPreferences, KeyValueStorage } from './storage';
 import type { FileTransfer, PackageOpener } from './transfer';
+import type { Sanitizer } from './sanitizer';
+import type { WeChat } from './wechat';
 
 export type { Audio } from './audio';
+export type { BrowserOptions, InAppBrowser } from './browser';
+export { webAddress } from './browser';
+export type { Clipboard } from './clipboard';
+export type { Sanitizer } from './sanitizer';
+export { EXTERNAL_LINK_ATTRIBUTE } from './sanitizer';
+export type { WeChat, WeChatMedia, WeChatMessage, WeChatScene, WeChatShareRequest } from './wechat';
 export type { Device } from './device';
 export type { HttpClient, HttpResponse } from './http';
 export type { Lifecycle, Unsubscribe } from './lifecycle';
@@ -30,4 +40,8 @@ export interface Platform {
   audio: Audio;
   transfer: FileTransfer;
   packages: PackageOpener;
+  clipboard: Clipboard;
+  browser: InAppBrowser;
+  wechat: WeChat;
+  sanitizer: Sanitizer;
 }

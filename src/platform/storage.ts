@@ -5,8 +5,8 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-/** Shared with the phone-side push receivers; a browser has none. */
+/** Shared with the phone-side push receivers; a browser has none. Rejects when the store reports an error. */
 export interface AppPreferences {
-  fetch(key: string): Promise<string | undefined>;
-  store(key: string, value: string): Promise<void>;
+  fetch(key: string): Promise<string | boolean | null | undefined>;
+  store(key: string, value: string | boolean): Promise<unknown>;
 }

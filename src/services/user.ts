@@ -102,6 +102,19 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
         if (status === 0) count((answer?.Data ?? []).filter((r) => keyOf(r.First) !== first));
       });
     },
+    /** A missing value reads as true; without a preferences store nothing completes. */
+    getpreference(key: string, completion: (value: unknown, status: number) => void) {
+      platform.preferences?.fetch(key).then(
+        (value) => completion(value ?? true, 0),
+        () => completion('get preferences error', 1),
+      );
+    },
+    setpreference(key: string, value: boolean, completion: (answer: unknown, status: number) => void) {
+      platform.preferences?.store(key, value).then(
+        (answer) => completion(answer, 0),
+        () => completion('set preferences error', 1),
+      );
+    },
     initOpenId: () => readOpenIds(true),
     getopenid: () => readOpenIds(false),
     /** The start-up update check: silent on failure and outside a phone. */

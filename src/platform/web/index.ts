@@ -2,13 +2,17 @@ import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { Platform } from '../index';
 import { webAudio } from './audio';
+import { webBrowser } from './browser';
+import { webClipboard } from './clipboard';
 import { webDevice } from './device';
 import { fetchHttp } from './http';
 import { webLifecycle } from './lifecycle';
 import { webNetwork } from './network';
+import { purifySanitizer } from './sanitizer';
 import { indexedDbImages, sqlJsEngine } from './sql';
 import { webStorage } from './storage';
 import { webFileTransfer, webPackageOpener } from './transfer';
+import { webWeChat } from './wechat';
 
 /** Every facility as a browser offers it; what a browser lacks reports itself unavailable. */
 export function createWebPlatform(win: Window, installedVersion: string, baseUrl: string): Platform {
@@ -25,5 +29,9 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
     audio: webAudio(win, baseUrl),
     transfer: webFileTransfer(win),
     packages: webPackageOpener,
+    clipboard: webClipboard(win),
+    browser: webBrowser(win),
+    wechat: webWeChat(win),
+    sanitizer: purifySanitizer(win),
   };
 }

@@ -1,4 +1,4 @@
-import { alertController, loadingController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import { ref } from 'vue';
 import type { ConfirmOptions, Ui } from '@/core/ui';
 import type { Lifecycle } from '@/platform';
@@ -16,9 +16,9 @@ export function ionicUi(lifecycle: Lifecycle) {
   const progressRunning = ref(false);
   let loading: Promise<HTMLIonLoadingElement> | undefined;
 
-  async function present(overlay: HTMLIonAlertElement | HTMLIonLoadingElement) {
+  async function present(overlay: HTMLIonAlertElement | HTMLIonLoadingElement | HTMLIonActionSheetElement) {
     const release = lifecycle.onBackKey(OVERLAY_BACK_PRIORITY, () => {
-      if (overlay.tagName.toLowerCase() === 'ion-alert') void overlay.dismiss();
+      if (overlay.tagName.toLowerCase() !== 'ion-loading') void overlay.dismiss();
     });
     void overlay.onDidDismiss().then(release);
     await overlay.present();
@@ -55,6 +55,18 @@ export function ionicUi(lifecycle: Lifecycle) {
     },
     progress(running) {
       progressRunning.value = running;
+    },
+    actionSheet(title, buttons, cancelText, chosen) {
+      void actionSheetController.create({
+        header: title,
+        buttons: [
+          ...buttons.map((text, index) => ({ text, handler: () => chosen(index) })),
+          { text: cancelText, role: 'cancel', handler: () => chosen(-1) },
+        ],
+      }).then(present);
+    },
+    toast(message, durationMs) {
+      void toastController.create({ message, duration: durationMs, position: 'middle' }).then((t) => t.present());
     },
   };
   return { ui, progressRunning };

@@ -16,7 +16,7 @@ export function useApp(): App {
 }
 
 /** Builds a screen's logic and runs its build by the screen's rebuild rule, and on a rebuild request. */
-export function useScreen<C extends { build(): void }>(state: string, logic: ScreenLogic<C>): C {
+export function useScreen<C extends { build(): void; stop?(): void }>(state: string, logic: ScreenLogic<C>): C {
   const app = useApp();
   const route = useRoute();
   const params = Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, String(v)]));
@@ -24,6 +24,9 @@ export function useScreen<C extends { build(): void }>(state: string, logic: Scr
   if (screenOf(state).rebuild) onIonViewWillEnter(() => ctrl.build());
   else onMounted(() => ctrl.build());
   const stop = inject(reloadsKey)?.(state, () => ctrl.build());
-  if (stop) onUnmounted(stop);
+  onUnmounted(() => {
+    stop?.();
+    ctrl.stop?.();
+  });
   return ctrl;
 }

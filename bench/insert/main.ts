@@ -1,0 +1,92 @@
+// Runs in Chromium: the app's DB.insert against a bare sql.js insert of the same rows, same build and wasm.
+import initSqlJs from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { createDB } from '@/core/db';
+import { tables } from '@/core/tables';
+import { createEnv, defaultDeployment } from '@/env';
+import { indexedDbImages, sqlJsEngine } from '@/platform/web/sql';
+import { webStorage } from '@/platform/web/storage';
+import { attendRows } from './rows';
+
+const columns = tables.ATTENDS;
+const loadSqlJs = () => initSqlJs({ locateFile: () => wasmUrl });
+const insertSql = `insert into ATTENDS (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`;
+
+// Both measurements meet sql.js's wasm equally tiered up: the app's init would otherwise warm it for the app alone.
+async function warmUp(count: number): Promise<void> {
+  const db = new (await loadSqlJs()).Database();
+  db.run(`create table ATTENDS (${columns.join(',')})`);
+  db.run('BEGIN');
+  for (const row of attendRows(count)) db.run(insertSql, columns.map((column) => row[column] ?? null));
+  db.run('COMMIT');
+  db.close();
+  // Time for the optimising compiler's background work to land.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
+async function countStored(name: string): Promise<number> {
+  const image = await indexedDbImages(indexedDB).load(name);
+  if (image === undefined) return 0;
+  const db = new (await loadSqlJs()).Database(image);
+  try {
+    return Number(db.exec('select count(*) from ATTENDS')[0]?.values[0]?.[0] ?? 0);
+  } finally {
+    db.close();
+  }
+}
+
+async function app(count: number) {
+  const env = createEnv(webStorage(localStorage), defaultDeployment);
+  const alerts: string[] = [];
+  const DB = createDB(env, sqlJsEngine(loadSqlJs, indexedDbImages(indexedDB)), (message) => alerts.push(message));
+  if (!(await DB.init())) throw new Error(`DB.init failed: ${alerts.join('; ')}`);
+  const connection = await DB.getDb();
+  // The image written by init must not be counted against the insert.
+  await connection.flushed();
+  await warmUp(count);
+  const rows = attendRows(count);
+
+  const start = performance.now();
+  const seen = await new Promise<number>((resolve, reject) => {
+    const failed = (ok: boolean) => { if (!ok) reject(new Error(`DB failed: ${alerts.join('; ')}`)); };
+    void DB.insert('ATTENDS', columns, rows, () => {
+      void DB.query('select count(*) as n from ATTENDS', [], (result) => resolve(Number(result[0]?.n))).then(failed);
+    }).then(failed);
+  });
+  const visibleMs = performance.now() - start;
+  await connection.flushed();
+  const storedMs = performance.now() - start;
+
+  return { visibleMs, storedMs, seen, stored: await countStored(env.dbName), alerts };
+}
+
+async function raw(count: number) {
+  const SQL = await loadSqlJs();
+  const db = new SQL.Database();
+  db.run(`create table ATTENDS (${columns.join(',')})`);
+  await warmUp(count);
+  const rows = attendRows(count);
+
+  const start = performance.now();
+  db.run('BEGIN');
+  const statement = db.prepare(insertSql);
+  for (const row of rows) {
+    statement.bind(columns.map((column) => row[column] ?? null));
+    statement.step();
+    statement.reset();
+  }
+  statement.free();
+  db.run('COMMIT');
+  const insertMs = performance.now() - start;
+
+  // Not a reference figure: what storing this image costs at the least, for the report's context.
+  const image = db.export();
+  await indexedDbImages(indexedDB, 'bench-raw-images').save('raw', image);
+  const exportAndSaveMs = performance.now() - start - insertMs;
+
+  const seen = Number(db.exec('select count(*) from ATTENDS')[0]?.values[0]?.[0] ?? 0);
+  db.close();
+  return { insertMs, exportAndSaveMs, imageBytes: image.length, seen };
+}
+
+Object.assign(window, { bench: { app, raw } });

@@ -1,0 +1,36 @@
+export interface Figure {
+  name: string;
+  reference: string;
+  unit: 'ms';
+  measured: number;
+  referenceValue: number;
+  ratio: number;
+  goal: number;
+  met: boolean;
+  runs: number;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('no samples');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+export function figure(name: string, reference: string, measured: readonly number[], referenceSamples: readonly number[], goal: number): Figure {
+  const m = median(measured);
+  const r = median(referenceSamples);
+  const ratio = m / r;
+  return { name, reference, unit: 'ms', measured: m, referenceValue: r, ratio, goal, met: ratio <= goal, runs: measured.length };
+}
+
+const ms = (value: number) => `${value < 100 ? value.toFixed(1) : value.toFixed(0)} ms`;
+
+export function table(figures: readonly Figure[]): string {
+  const rows = [
+    ['figure', 'measured', 'reference', 'ratio', 'goal', 'result'],
+    ...figures.map((f) => [f.name, ms(f.measured), `${ms(f.referenceValue)} (${f.reference})`, f.ratio.toFixed(2), `≤ ${f.goal}`, f.met ? 'met' : 'not met']),
+  ];
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => [...(row[column] ?? '')].length))) ?? [];
+  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd()).join('\n');
+}

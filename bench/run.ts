@@ -1,0 +1,169 @@
+// `npm run bench`: each figure of the app beside its reference, measured side by side in one run.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, URL } from 'node:url';
+import type { Browser } from '@playwright/test';
+import { build } from 'vite';
+import { serviceEnvironment } from '../server/environment';
+import { startHosts } from '../server/hosts';
+import { launchChromium, phoneContext } from './browser';
+import { coldStart, type ColdStart, type Shown } from './coldstart';
+import { figure, median, table } from './report';
+import { serveDir, type StaticServer } from './static';
+import { benchPageConfig } from './vite';
+
+const COLD_RUNS = 10;
+const INSERT_RUNS = 15;
+const ROWS = 5000;
+const rowsText = ROWS.toLocaleString('en');
+
+// Loopback addresses of the bench alone, apart from `npm start` and the browser tests.
+const addresses = { production: '127.0.0.31', test: '127.0.0.32', app: '127.0.0.33', reference: '127.0.0.34', insert: '127.0.0.35' } as const;
+
+const signInShown: readonly Shown[] = [{ selector: 'ion-button', text: '登 录', count: 1 }];
+const tabBarShown: readonly Shown[] = [{ selector: 'ion-tab-bar', count: 1 }, { selector: 'ion-tab-bar ion-tab-button', count: 4 }];
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const log = (line: string) => console.error(line);
+
+interface AppInsert { visibleMs: number; storedMs: number; seen: number; stored: number; alerts: string[] }
+interface RawInsert { insertMs: number; exportAndSaveMs: number; imageBytes: number; seen: number }
+
+async function inFreshPage<T>(browser: Browser, url: string, call: string): Promise<T> {
+  const context = await browser.newContext(phoneContext);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction('window.bench !== undefined');
+    return (await page.evaluate(call)) as T;
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldStarts(browser: Browser, appUrl: string, referenceUrl: string) {
+  const app: ColdStart[] = [];
+  const reference: ColdStart[] = [];
+  // One launch of each first, not counted: it pays for the browser's own start-up.
+  await coldStart(browser, appUrl, signInShown);
+  await coldStart(browser, referenceUrl, tabBarShown);
+  for (let i = 0; i < COLD_RUNS; i++) {
+    // Alternating order, so neither page always follows the other.
+    if (i % 2 === 0) {
+      app.push(await coldStart(browser, appUrl, signInShown));
+      reference.push(await coldStart(browser, referenceUrl, tabBarShown));
+    } else {
+      reference.push(await coldStart(browser, referenceUrl, tabBarShown));
+      app.push(await coldStart(browser, appUrl, signInShown));
+    }
+    log(`cold start ${i + 1}/${COLD_RUNS}: app ${app.at(-1)?.shownMs.toFixed(0)} ms, reference ${reference.at(-1)?.shownMs.toFixed(0)} ms`);
+  }
+  return { app, reference };
+}
+
+async function inserts(browser: Browser, url: string) {
+  const app: AppInsert[] = [];
+  const raw: RawInsert[] = [];
+  await inFreshPage<AppInsert>(browser, url, `window.bench.app(${ROWS})`);
+  await inFreshPage<RawInsert>(browser, url, `window.bench.raw(${ROWS})`);
+  for (let i = 0; i < INSERT_RUNS; i++) {
+    const runApp = async () => {
+      const result = await inFreshPage<AppInsert>(browser, url, `window.bench.app(${ROWS})`);
+      if (result.seen !== ROWS || result.stored !== ROWS || result.alerts.length > 0) {
+        throw new Error(`DB.insert run is wrong: saw ${result.seen}, stored ${result.stored}, alerts ${result.alerts.join('; ')}`);
+      }
+      app.push(result);
+    };
+    const runRaw = async () => {
+      const result = await inFreshPage<RawInsert>(browser, url, `window.bench.raw(${ROWS})`);
+      if (result.seen !== ROWS) throw new Error(`raw insert run is wrong: saw ${result.seen}`);
+      raw.push(result);
+    };
+    if (i % 2 === 0) { await runApp(); await runRaw(); } else { await runRaw(); await runApp(); }
+    log(`insert ${i + 1}/${INSERT_RUNS}: app visible ${app.at(-1)?.visibleMs.toFixed(1)} ms, stored ${app.at(-1)?.storedMs.toFixed(1)} ms; raw ${raw.at(-1)?.insertMs.toFixed(1)} ms`);
+  }
+  return { app, raw };
+}
+
+function fetched(samples: readonly ColdStart[]) {
+  return {
+    files: median(samples.map((s) => s.before.length)),
+    kB: median(samples.map((s) => s.before.reduce((sum, file) => sum + file.bytes, 0))) / 1024,
+  };
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'nvt-bench-'));
+  const environment = serviceEnvironment({ ...process.env, SERVICE_HOST: addresses.production, SERVICE_TEST_HOST: addresses.test, SERVICE_DATA_DIR: join(work, 'data') });
+  process.env.VITE_PRODUCTION_HOST = environment.productionAddress;
+  process.env.VITE_TEST_HOST = environment.testAddress;
+  process.env.VITE_ENCRYPT_KEY = environment.encryptKey;
+
+  const servers: StaticServer[] = [];
+  const hosts = await startHosts(environment, log);
+  let browser: Browser | undefined;
+  try {
+    log('building the app, the reference page and the insert page...');
+    const outDirs = { app: join(work, 'app'), reference: join(work, 'reference'), insert: join(work, 'insert') };
+    await build({ root: repo, logLevel: 'warn', build: { outDir: outDirs.app, emptyOutDir: true } });
+    await build(benchPageConfig('reference', outDirs.reference));
+    await build(benchPageConfig('insert', outDirs.insert));
+    const [app, reference, insert] = await Promise.all([
+      serveDir(outDirs.app, addresses.app),
+      serveDir(outDirs.reference, addresses.reference),
+      serveDir(outDirs.insert, addresses.insert),
+    ]);
+    servers.push(app, reference, insert);
+
+    browser = await launchChromium();
+    const cold = await coldStarts(browser, app.url, reference.url);
+    const rows = await inserts(browser, insert.url);
+
+    const figures = [
+      figure('cold start: sign-in form visible', 'kit page: tab bar visible', cold.app.map((s) => s.shownMs), cold.reference.map((s) => s.shownMs), 1.3),
+      figure(`DB.insert ${rowsText} ATTENDS: rows visible to a query`, 'raw sql.js insert', rows.app.map((s) => s.visibleMs), rows.raw.map((s) => s.insertMs), 1.2),
+      figure(`DB.insert ${rowsText} ATTENDS: image stored in IndexedDB`, 'raw sql.js insert', rows.app.map((s) => s.storedMs), rows.raw.map((s) => s.insertMs), 2),
+    ];
+    const context = {
+      firstContentfulPaintMs: {
+        app: median(cold.app.map((s) => s.firstContentfulPaintMs ?? Number.NaN)),
+        reference: median(cold.reference.map((s) => s.firstContentfulPaintMs ?? Number.NaN)),
+      },
+      domContentLoadedMs: {
+        app: median(cold.app.map((s) => s.domContentLoadedMs ?? Number.NaN)),
+        reference: median(cold.reference.map((s) => s.domContentLoadedMs ?? Number.NaN)),
+      },
+      fetchedBeforeShown: { app: fetched(cold.app), reference: fetched(cold.reference) },
+      rawExportAndSaveMs: median(rows.raw.map((s) => s.exportAndSaveMs)),
+      imageBytes: rows.raw[0]?.imageBytes ?? 0,
+    };
+
+    console.log(table(figures));
+    console.log(`\nmedians of ${COLD_RUNS} cold starts and ${INSERT_RUNS} inserts each, app and reference alternating, in ${browser.version()}`);
+    console.log(`first contentful paint: app ${context.firstContentfulPaintMs.app.toFixed(0)} ms, reference ${context.firstContentfulPaintMs.reference.toFixed(0)} ms`);
+    const files = (f: { files: number; kB: number }) => `${f.files} files (${f.kB.toFixed(0)} kB)`;
+    console.log(`fetched before the figure was on screen (median): app ${files(context.fetchedBeforeShown.app)}, reference ${files(context.fetchedBeforeShown.reference)}`);
+    console.log(`a raw export of the ${(context.imageBytes / 1024).toFixed(0)} kB image and one IndexedDB put take ${context.rawExportAndSaveMs.toFixed(1)} ms more`);
+
+    const results = fileURLToPath(new URL('./results/', import.meta.url));
+    mkdirSync(results, { recursive: true });
+    writeFileSync(join(results, 'latest.json'), `${JSON.stringify({
+      when: new Date().toISOString(),
+      browser: browser.version(),
+      machine: { cpus: cpus().length, loadavg: loadavg() },
+      figures,
+      context,
+      samples: {
+        coldStart: { app: cold.app, reference: cold.reference },
+        insert: { app: rows.app, raw: rows.raw },
+      },
+    }, null, 2)}\n`);
+  } finally {
+    await browser?.close();
+    await Promise.all([...servers.map((server) => server.close()), ...hosts.map((host) => host.close())]);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

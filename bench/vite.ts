@@ -1,0 +1,18 @@
+import { fileURLToPath, URL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import type { InlineConfig } from 'vite';
+
+export type BenchPage = 'reference' | 'insert';
+
+/** A page of bench/ built on its own, with the app's alias and build target. */
+export function benchPageConfig(page: BenchPage, outDir: string): InlineConfig {
+  return {
+    configFile: false,
+    root: fileURLToPath(new URL(`./${page}/`, import.meta.url)),
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1500 },
+  };
+}

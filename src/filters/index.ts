@@ -1,0 +1,21 @@
+import { badgeText } from './badge';
+import { renderDate, Weekday } from './dates';
+import { isreadpie } from './offers';
+import { avatar, gender, stucard, stuschool } from './people';
+import { Batteryalert, Brush, Brushtime, Lastsafety, safetylogo, Timecolor } from './safety';
+import { ntobr } from './text';
+
+export { badgeText } from './badge';
+export { renderDate, readDateTime, timeKey, Weekday } from './dates';
+export { isreadpie } from './offers';
+export { avatar, DEFAULT_AVATAR, gender, stucard, stuschool, type CardState } from './people';
+export { Batteryalert, Brush, Brushtime, clocksDisagree, Lastsafety, safetylogo, Timecolor, type LatestReport } from './safety';
+export { ntobr } from './text';
+
+/** The display rules by name, for pages and screen logic. */
+export const filters = {
+  Brush, Brushtime, Timecolor, Batteryalert, Weekday, Lastsafety, safetylogo,
+  gender, avatar, ntobr, stucard, stuschool, isreadpie, badgeText, renderDate,
+} as const;
+
+export type Filters = typeof filters;

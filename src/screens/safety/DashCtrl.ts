@@ -1,0 +1,206 @@
+import { computed, reactive } from 'vue';
+import type { App } from '@/app/compose';
+import { formatDay } from '@/core/dates';
+import type { Navigator } from '@/core/navigator';
+import type { Row } from '@/env';
+import { Batteryalert, Brushtime, Lastsafety, renderDate, timeKey } from '@/filters';
+import type { Unsubscribe } from '@/platform';
+import type { FetchCompletion } from '@/services/dash';
+
+const MARKER_DELAY_MS = 1000;
+const PRESSED_MS = 300;
+const safetyKeys = ['Safety_KND', 'Safety_SCH', 'Safety'] as const;
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+function initialState() {
+  return {
+    current: { date: new Date() },
+    selday: 0,
+    safetyitems: [] as Row[],
+    lastsafety: {} as Row,
+    attminute: '',
+    batteryalert: {} as Row,
+    showbatter: false,
+    networkalert: false,
+    enbrefresh: 0,
+    lastdown: false,
+    nextdown: false,
+    artitems: [] as Row[],
+    artleng: 0,
+    showslider: false,
+  };
+}
+
+/** The dashboard: one day of safety records, fetched when the markers say so, on "刷新" and on a change of day. */
+export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
+  const { env, platform, DB, Dash, Locals, UserService, Utils, Article } = app;
+  const state = reactive(initialState());
+  // Each build is a screen of its own: replies for an earlier build leave this one alone.
+  let generation = 0;
+  let stopNetwork: Unsubscribe | undefined;
+
+  const current = (token: number) => token === generation;
+
+  function recompute(): void {
+    state.lastsafety = Lastsafety(state.safetyitems);
+    state.attminute = renderDate(text(state.lastsafety.AttTime), 'h');
+    state.batteryalert = Batteryalert(state.safetyitems);
+    state.showbatter = 'Card' in state.batteryalert;
+  }
+
+  function clearSafetyMarkers(): void {
+    for (const key of safetyKeys) Locals.clear(key);
+  }
+
+  function dayRead(token: number, then?: () => void): void {
+    Dash.getlocalattends(state.current.date, (records) => {
+      if (!current(token)) return;
+      state.safetyitems = records;
+      recompute();
+      then?.();
+    });
+  }
+
+  function markerCheck(token: number): void {
+    const fetchAndClear = () => {
+      clearSafetyMarkers();
+      getnew();
+      UserService.deleteredpoint('Safety');
+    };
+    if (Locals.get('Safety', 0) > 0) {
+      setTimeout(() => { if (current(token)) fetchAndClear(); }, MARKER_DELAY_MS);
+      return;
+    }
+    void UserService.getredpoint(() => {
+      setTimeout(() => {
+        if (current(token) && Locals.get('Safety', 0) > 0) fetchAndClear();
+      }, MARKER_DELAY_MS);
+    });
+  }
+
+  function startPass(): void {
+    const token = generation;
+    state.lastdown = false;
+    state.nextdown = false;
+    const requests: [() => boolean, (open: boolean) => void, (date: Date, done: FetchCompletion) => void][] = [
+      [() => env.enb_request_mds, (open) => { env.enb_request_mds = open; }, Dash.getnewallmds],
+      [() => env.enb_request_chd, (open) => { env.enb_request_chd = open; }, Dash.getnewallchd],
+    ];
+    const starting = requests.filter(([free]) => free());
+    state.enbrefresh = starting.length;
+    for (const [, setFree, fetch] of starting) {
+      setFree(false);
+      fetch(state.current.date, (records, status) => {
+        setFree(true);
+        if (!current(token)) return;
+        if (status === 0 && records.length > 0) {
+          state.safetyitems.push(...records);
+          recompute();
+        }
+        state.enbrefresh--;
+      });
+    }
+  }
+
+  /** A fetch pass without reading the day again. */
+  function getnew(): void {
+    if (state.enbrefresh > 0) return;
+    env.newdata = false;
+    startPass();
+  }
+
+  /** A full refresh pass of the shown day. */
+  function refresh(): void {
+    if (state.enbrefresh > 0) return;
+    env.newdata = false;
+    clearSafetyMarkers();
+    UserService.deleteredpoint('Safety');
+    dayRead(generation);
+    startPass();
+  }
+
+  function showDay(day: Date, selday: number): void {
+    state.selday = selday;
+    if (formatDay(day) === formatDay(state.current.date)) return;
+    state.current.date = day;
+    refresh();
+  }
+
+  function pressed(flag: 'lastdown' | 'nextdown'): void {
+    state[flag] = true;
+    setTimeout(() => { state[flag] = false; }, PRESSED_MS);
+  }
+
+  return {
+    state,
+    /** The day's list, latest passage first. */
+    sortedItems: computed(() => [...state.safetyitems].sort((a, b) => {
+      const x = timeKey(a.AttTime);
+      const y = timeKey(b.AttTime);
+      return x < y ? 1 : x > y ? -1 : 0;
+    })),
+    build(): void {
+      const token = ++generation;
+      if (!env.isDbInit()) nav.go('signin');
+      Object.assign(state, initialState());
+      env.enb_request_mds = true;
+      env.enb_request_chd = true;
+
+      stopNetwork?.();
+      stopNetwork = undefined;
+      void platform.lifecycle.ready().then(() => {
+        if (!current(token)) return;
+        state.networkalert = !platform.network.isOnline();
+        stopNetwork = platform.network.onChange((online) => { state.networkalert = !online; });
+      });
+
+      if (env.first) {
+        if (env.pwd() && env.isDbInit() && !env.isLogin) {
+          DB.setUrl();
+          void Utils.autosignin((_, status) => {
+            if (status === 0) void UserService.initOpenId();
+            else nav.go('signin');
+          });
+        }
+        env.first = false;
+      }
+
+      dayRead(token, () => markerCheck(token));
+
+      Article.getnoreadarticle((count, rows) => {
+        if (!current(token) || rows.length === 0) return;
+        state.artitems = rows;
+        state.artleng = count;
+        state.showslider = true;
+      });
+    },
+    stop(): void {
+      generation++;
+      stopNetwork?.();
+    },
+    refresh,
+    getnew,
+    showtoday(): void {
+      const now = new Date();
+      if (formatDay(now) !== formatDay(state.current.date)) showDay(now, 0);
+    },
+    showlastday(): void {
+      showDay(Utils.getDate(state.selday + 1), state.selday + 1);
+    },
+    shownextday(): void {
+      if (state.selday > 0) showDay(Utils.getDate(state.selday - 1), state.selday - 1);
+    },
+    lastimgdown: () => pressed('lastdown'),
+    nextimgdown: () => pressed('nextdown'),
+    showtime(record: Row): void {
+      if (Brushtime(record) === '?') nav.go('tab.errortime', { addtime: text(record.AddTime), atttime: text(record.AttTime) });
+    },
+    showbattery(record: Row): void {
+      nav.go('tab.errorbattery', { stuname: text(record.StuName), card: text(record.Card), voltage: text(record.Voltage) });
+    },
+    openarticle(row: Row): void {
+      Article.updateartread(text(row.TxdId));
+      nav.go('tab.dasharticle', { wrsId: text(row.WrsId) });
+    },
+  };
+}

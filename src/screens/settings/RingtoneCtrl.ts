@@ -1,0 +1,48 @@
+import { reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { Ui } from '@/core/ui';
+
+type Channel = 'xiaomi' | 'huawei';
+const keys: Record<Channel, string> = { xiaomi: 'xiaomipush', huawei: 'huaweipush' };
+const other: Record<Channel, Channel> = { xiaomi: 'huawei', huawei: 'xiaomi' };
+
+/** The push-channel switches: at least one stays on; each flip is stored at once. */
+export function RingtoneCtrl({ env, UserService }: App, ui: Ui) {
+  const push = reactive({ xiaomi: true, huawei: true });
+
+  function change(channel: Channel): void {
+    if (!push[other[channel]] && !push[channel]) {
+      ui.alert('必须保证至少打开一个推送');
+      push[channel] = true;
+      return;
+    }
+    if (!env.mobile) return;
+    UserService.setpreference(keys[channel], push[channel], (_, status) => {
+      if (status !== 0) ui.alert('保存失败,遇到未知错误!');
+    });
+  }
+
+  return {
+    push,
+    build(): void {
+      push.xiaomi = true;
+      push.huawei = true;
+      if (!env.mobile) return;
+      for (const channel of ['xiaomi', 'huawei'] as const) {
+        UserService.getpreference(keys[channel], (value, status) => {
+          if (status === 0) push[channel] = value === true || value === 'true';
+          else ui.alert('无法获得通知设置信息');
+        });
+      }
+    },
+    /** Run with the switch already in its new position. */
+    changexiaomi(on: boolean): void {
+      push.xiaomi = on;
+      change('xiaomi');
+    },
+    changehuawei(on: boolean): void {
+      push.huawei = on;
+      change('huawei');
+    },
+  };
+}

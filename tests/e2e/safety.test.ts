@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoCredentials } from '../../server/demo';
+import { simulatePassage } from '../../server/simulation';
+import { hostDb, openApp, shown, signIn } from './helpers';
+
+const { phone, password } = demoCredentials;
+
+function passage(request: Parameters<typeof simulatePassage>[2] = {}) {
+  const db = hostDb();
+  try {
+    return simulatePassage(db, phone, request);
+  } finally {
+    db.close();
+  }
+}
+
+async function dashboard(page: Page) {
+  await openApp(page);
+  await signIn(page, phone, password);
+  await expect(page).toHaveURL(/#\/tab\/dash$/);
+  return shown(page);
+}
+
+/** A fresh local day needs a refresh pass first: the first visit only reads what is stored. */
+async function refreshed(page: Page) {
+  const dash = await dashboard(page);
+  const refresh = dash.getByRole('button', { name: '刷新' });
+  await expect(refresh).toBeEnabled();
+  await refresh.click();
+  await expect(refresh).toBeEnabled();
+  return dash;
+}
+
+const rows = (page: Page) => shown(page).locator('ion-list.records ion-item');
+
+test('"刷新" brings the day\'s records: watch face, title, list ordered by reader time', async ({ page }) => {
+  passage({ student: '王小明' });
+  const dash = await refreshed(page);
+  await expect(rows(page).first()).toBeVisible();
+  const times = await rows(page).locator('.record-time').allTextContents();
+  expect(times.length).toBeGreaterThan(0);
+  const readable = times.filter((t) => t !== '?');
+  expect([...readable].sort().reverse()).toEqual(readable);
+  await expect(dash.locator('ion-title')).not.toHaveText('');
+  await expect(dash.locator('.face .mark[src="img/z.png"]')).toHaveCount(1);
+  await expect(dash.locator('.face .mark')).toHaveCount(12);
+});
+
+test('a simulated passage appears one second after entering the tab', async ({ page }) => {
+  await refreshed(page);
+  await page.getByRole('tab', { name: /设置/ }).click();
+  const added = passage({ student: '王小红' });
+  await page.getByRole('tab', { name: /报平安/ }).click();
+  const row = rows(page).filter({ hasText: added.student }).filter({ hasText: added.readerTime.slice(11, 16) });
+  await expect(row).toHaveCount(1, { timeout: 5000 });
+});
+
+test('previous and next day', async ({ page }) => {
+  const dash = await refreshed(page);
+  const day = dash.locator('.face .day');
+  const today = await day.textContent();
+  await dash.getByAltText('前一天').click();
+  await expect(day).not.toHaveText(today ?? '');
+  await expect(dash.getByRole('button', { name: '刷新' })).toBeEnabled();
+  await dash.getByAltText('后一天').click();
+  await expect(day).toHaveText(today ?? '');
+  await dash.getByAltText('后一天').click();
+  await expect(day).toHaveText(today ?? '');
+});
+
+test('a "?" time in blue opens the explanation with month, day and seconds', async ({ page }) => {
+  const added = passage({ student: '王小明', clockOffsetMinutes: -240 });
+  await refreshed(page);
+  const question = rows(page).filter({ hasText: '?' }).locator('.record-time').first();
+  await expect(question).toHaveCSS('color', 'rgb(0, 0, 255)');
+  await question.click();
+  await expect(page).toHaveURL(/#\/tab\/errortime\//);
+  const page2 = shown(page);
+  await expect(page2.locator('ion-title')).toHaveText('说明');
+  await expect(page2.getByText(added.readerTime.slice(5))).toBeVisible();
+  await expect(page2.getByText('校方播报主机当时未能和互联网联通,报平安消息未能及时传递到家长.')).toBeVisible();
+});
+
+test('the battery icon opens its explanation with the contact mobile', async ({ page }) => {
+  passage({ student: '王小明', voltage: '2.61' });
+  const dash = await refreshed(page);
+  await dash.getByAltText('电量低').click();
+  await expect(page).toHaveURL(/#\/tab\/errorbattery\//);
+  const page2 = shown(page);
+  await expect(page2.getByText('2.61')).toBeVisible();
+  await expect(page2.getByText(/发送信息给下列手机:\S+/)).toBeVisible();
+});
+
+test('offline shows the no-network icon and online switches back', async ({ page, context }) => {
+  const dash = await dashboard(page);
+  await expect(dash.getByAltText('网络正常')).toBeVisible();
+  await context.setOffline(true);
+  await expect(dash.getByAltText('无网络')).toBeVisible();
+  await context.setOffline(false);
+  await expect(dash.getByAltText('网络正常')).toBeVisible();
+});
+
+test('the slider shows "1/N" marks and opens an article', async ({ page }) => {
+  const dash = await dashboard(page);
+  const marks = dash.locator('.slider .mark');
+  await expect(marks.first()).toHaveText(/^1\/\d+$/);
+  await dash.locator('.slider .swiper-slide-active').click();
+  await expect(page).toHaveURL(/#\/tab\/dash\/article\/\d+$/);
+  await expect(shown(page).locator('ion-title')).toHaveText('推荐阅读');
+});

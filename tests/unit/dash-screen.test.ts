@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatDay, getDate } from '@/core/dates';
+import { DashCtrl } from '@/screens/safety/DashCtrl';
+import { testApp } from '../fixtures/app';
+import { heldHttp } from '../fixtures/fakes';
+
+const USER = '7';
+const at = (daysBack: number, time: string) => `${formatDay(getDate(daysBack))} ${time}`;
+
+async function dashboard(stored: Record<string, string> = {}) {
+  const held = heldHttp();
+  const built = testApp('127.0.0.1', { http: held.http });
+  for (const [k, v] of Object.entries({ USERID: USER, ...stored })) built.storage.setItem(k, v);
+  built.app.env.first = false;
+  await built.app.DB.init();
+  await built.app.DB.insert('ATTENDS', ['UserId', 'SysType', 'StuName', 'SchName', 'AttTime', 'AddTime', 'Card', 'Voltage'], [
+    { UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(0, '07:50:00'), AddTime: at(0, '07:50:02'), Card: 'C1', Voltage: '3.0' },
+    { UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(1, '16:40:00'), AddTime: at(1, '16:40:01'), Card: 'C1', Voltage: '2.7' },
+  ]);
+  const ctrl = DashCtrl(built.app, built.app.ui, built.app.nav);
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  return { ...built, held, ctrl, settle };
+}
+
+const envelope = (Data: object[] = []) => ({ Code: 0, Msg: '', Data });
+
+beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }); });
+afterEach(() => { vi.useRealTimers(); });
+
+describe('the dashboard build', () => {
+  it('reads the day and asks no record service when the feed has no safety message', async () => {
+    const { ctrl, held, settle } = await dashboard();
+    ctrl.build();
+    await settle();
+    expect(ctrl.state.safetyitems.map((r) => r.AttTime)).toEqual([at(0, '07:50:00')]);
+    held.take('user/pushmsg').answer(envelope([{ First: 'Message', Second: 'Notice_KND' }]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(held.paths().filter((p) => /attends/.test(p))).toEqual([]);
+  });
+
+  it('fetches one second after the day is shown when the feed brings a safety message', async () => {
+    const { ctrl, held, settle, storage } = await dashboard();
+    ctrl.build();
+    await settle();
+    held.take('user/pushmsg').answer(envelope([{ First: 'Safety', Second: 'Safety_SCH' }]));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(held.paths().filter((p) => /attends/.test(p))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(held.paths()).toEqual(expect.arrayContaining(['/api/mds/card/attends', '/api/chd/attends/list', '/api/uc/user/pushmsg']));
+    expect(['Safety', 'Safety_SCH'].map((k) => storage.getItem(k))).toEqual([null, null]);
+    expect(ctrl.state.enbrefresh).toBe(2);
+  });
+
+  it('with Safety already set, clears the markers and fetches after one second without asking the feed first', async () => {
+    const { ctrl, held, settle, storage } = await dashboard({ Safety: '2', Safety_KND: '1' });
+    ctrl.build();
+    await settle();
+    expect(held.paths().filter((p) => p.endsWith('user/pushmsg'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(held.paths().filter((p) => /attends|pushmsg/.test(p)).sort()).toEqual(['/api/chd/attends/list', '/api/mds/card/attends', '/api/uc/user/pushmsg']);
+    expect(['Safety', 'Safety_KND'].map((k) => storage.getItem(k))).toEqual([null, null]);
+  });
+});
+
+describe('fetch passes', () => {
+  it('stays open while a request never completes and refuses another pass until the screen is built again', async () => {
+    const { ctrl, held, settle } = await dashboard({ Safety: '1' });
+    ctrl.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    held.take('card/attends').answer(envelope([{ Card: 'C1', StuName: '王小明', AddName: '实验小学', BrushTime: at(0, '16:35:00'), AddTime: at(0, '16:35:01'), Voltage: '3.0' }]));
+    await settle();
+    expect(ctrl.state.enbrefresh).toBe(1);
+    expect(ctrl.state.safetyitems).toHaveLength(2);
+    const before = held.open.length;
+    ctrl.refresh();
+    await settle();
+    expect(held.open.length).toBe(before);
+
+    ctrl.build();
+    await settle();
+    expect(ctrl.state.enbrefresh).toBe(0);
+    expect(ctrl.state.safetyitems.map((r) => r.AttTime)).toEqual([at(0, '16:35:00'), at(0, '07:50:00')]);
+  });
+
+  it('two quick presses of the previous-day button while a pass is open: the face moves two days, the list stays one day back', async () => {
+    const { ctrl, held, settle } = await dashboard();
+    ctrl.build();
+    await settle();
+    held.take('user/pushmsg').answer(envelope());
+    ctrl.showlastday();
+    await settle();
+    ctrl.showlastday();
+    await settle();
+    expect(ctrl.state.selday).toBe(2);
+    expect(formatDay(ctrl.state.current.date)).toBe(formatDay(getDate(2)));
+    expect(ctrl.state.safetyitems.map((r) => r.AttTime)).toEqual([at(1, '16:40:00')]);
+    expect(held.paths().filter((p) => p.endsWith('card/attends'))).toHaveLength(1);
+    expect(ctrl.state.showbatter).toBe(true);
+  });
+
+  it('a reply for an earlier build sets its flag free but leaves the new screen alone', async () => {
+    const { app, ctrl, held, settle } = await dashboard({ Safety: '1' });
+    ctrl.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    const late = held.take('attends/list');
+    ctrl.build();
+    await settle();
+    late.answer(envelope([{ StuName: '王小红', SchName: '阳光幼儿园', AttTime: at(0, '08:01:00'), AddTime: at(0, '08:01:01') }]));
+    await settle();
+    expect(app.env.enb_request_chd).toBe(true);
+    expect(ctrl.state.safetyitems.map((r) => r.StuName)).toEqual(['王小明']);
+    expect(ctrl.state.enbrefresh).toBe(0);
+  });
+
+  it.each([
+    ['today is shown: "今天" does nothing', (c: ReturnType<typeof DashCtrl>) => c.showtoday()],
+    ['today is shown: the next-day button does nothing', (c: ReturnType<typeof DashCtrl>) => c.shownextday()],
+  ])('%s', async (_, press) => {
+    const { ctrl, held, settle } = await dashboard();
+    ctrl.build();
+    await settle();
+    held.take('user/pushmsg').answer(envelope());
+    press(ctrl);
+    await settle();
+    expect(held.paths().filter((p) => /attends/.test(p))).toEqual([]);
+    expect(ctrl.state.selday).toBe(0);
+  });
+});
+
+describe('explanations', () => {
+  it('opens the time explanation only for a "?" time', async () => {
+    const { ctrl, navigation } = await dashboard();
+    ctrl.showtime({ AttTime: '2016-04-06 08:00:00', AddTime: '2016-04-06 11:00:00' });
+    ctrl.showtime({ AttTime: '2016-04-06 08:00:00', AddTime: '2016-04-06 11:00:01' });
+    expect(navigation.calls).toEqual(['go tab.errortime {"addtime":"2016-04-06 11:00:01","atttime":"2016-04-06 08:00:00"}']);
+  });
+});
