@@ -6,9 +6,15 @@ function chromium(): string {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-const port = 8199;
-// The browser tests get hosts of their own, so they never meet a running `npm start`.
-export const e2eHosts = { production: '127.0.0.21', test: '127.0.0.22', dataDir: '.data/e2e' } as const;
+// The browser tests get hosts of their own, so they never meet a running `npm start`;
+// E2E_SLOT gives runs side by side their own port, hosts and data.
+const slot = Number(process.env.E2E_SLOT ?? 0);
+const port = 8199 - slot;
+export const e2eHosts = {
+  production: `127.0.0.${21 + 2 * slot}`,
+  test: `127.0.0.${22 + 2 * slot}`,
+  dataDir: `.data/e2e-${slot}`,
+} as const;
 
 const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -44,7 +50,7 @@ export default defineConfig({
     stdout: 'ignore',
     env: {
       APP_PORT: String(port),
-      APP_OUT_DIR: 'dist-e2e',
+      APP_OUT_DIR: `dist-e2e-${slot}`,
       SERVICE_HOST: e2eHosts.production,
       SERVICE_TEST_HOST: e2eHosts.test,
       SERVICE_DATA_DIR: e2eHosts.dataDir,

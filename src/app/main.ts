@@ -31,5 +31,6 @@ const vue = createApp({ render: () => h(App, { progressRunning: progressRunning.
 
 void router.isReady().then(() => {
   vue.mount('#app');
-  void platform.lifecycle.ready().then(() => startUp(app));
+  // The first screen is drawn before the start-up work begins.
+  void platform.lifecycle.ready().then(() => requestAnimationFrame(() => setTimeout(() => startUp(app), 0)));
 });

@@ -1,4 +1,3 @@
-import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { Platform } from '../index';
 import { webAudio } from './audio';
@@ -21,7 +20,8 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
   return {
     storage: webStorage(win.localStorage),
     preferences: null,
-    sql: sqlJsEngine(() => initSqlJs({ locateFile: () => wasmUrl }), indexedDbImages(win.indexedDB)),
+    // SQLite loads when the database first opens, not with the first screen.
+    sql: sqlJsEngine(() => import('sql.js').then(({ default: init }) => init({ locateFile: () => wasmUrl })), indexedDbImages(win.indexedDB)),
     http: fetchHttp(win.fetch.bind(win)),
     lifecycle: webLifecycle(win),
     network: webNetwork(win),
