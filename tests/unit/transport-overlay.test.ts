@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testApp } from '../fixtures/app';
+import { heldHttp } from '../fixtures/fakes';
+
+beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }); });
+afterEach(() => { vi.useRealTimers(); });
+
+function app() {
+  const held = heldHttp();
+  const built = testApp('127.0.0.1', { http: held.http });
+  return { ...built, held };
+}
+
+describe('the progress bar and the loading overlay', () => {
+  it('shows the bar only for a request under way longer than 500 ms, until all requests have finished', async () => {
+    const { app: { Utils }, held, popups } = app();
+    void Utils.execWithoutTokenError('http://h/api/uc/a', {});
+    await vi.advanceTimersByTimeAsync(499);
+    held.take('/a').answer({ Code: 0 });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(popups.progress).toEqual([]);
+
+    void Utils.execWithoutTokenError('http://h/api/uc/b', {});
+    void Utils.execWithoutTokenError('http://h/api/uc/c', {});
+    await vi.advanceTimersByTimeAsync(501);
+    expect(popups.progress).toEqual([true]);
+    held.take('/b').answer({ Code: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(popups.progress).toEqual([true]);
+    held.take('/c').fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(popups.progress).toEqual([true, false]);
+  });
+
+  it('hides an overlay that a screen showed itself when any request completes', async () => {
+    const { app: { Utils }, held, popups, app: { ui } } = app();
+    ui.showLoading('已经下载：0%');
+    void Utils.execWithoutTokenError('http://h/api/uc/a', {});
+    held.take('/a').answer({ Code: 1003, Msg: 'x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(popups.loading).toEqual(['已经下载：0%', null]);
+  });
+
+  it('runs the success hook before the completion and only for Code 0', async () => {
+    const { app: { Utils }, held } = app();
+    const order: string[] = [];
+    void Utils.execWithoutTokenError('http://h/api/uc/a', {}, (_, s) => order.push(`completion ${s}`), () => order.push('hook'));
+    void Utils.execWithoutTokenError('http://h/api/uc/b', {}, (_, s) => order.push(`completion ${s}`), () => order.push('hook'));
+    held.take('/a').answer({ Code: 0, Data: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    held.take('/b').answer({ Code: 1003 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['hook', 'completion 0', 'completion 1003']);
+  });
+});
