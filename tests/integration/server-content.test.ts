@@ -8,6 +8,7 @@ import { demoContent } from '../../server/demo-content';
 import { demoCredentials, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
 import { databaseFile, defaultEncryptKey } from '../../server/environment';
 import { startHost } from '../../server/host';
+import { hostClient } from '../fixtures/hostClient';
 import type { ServiceHost } from '../../server/host';
 import { runSimulate } from '../../server/simulate-cli';
 import { articlePublisher, publishArticle, publishNotice, publishOffer, setExpiredByPhone, SimulationError } from '../../server/simulation';
@@ -20,33 +21,13 @@ const parent = demoCredentials.phone;
 // Signed in nowhere, but a parent all the same: the records of one user never reach another.
 const other = unconfirmedCredentials.phone;
 
-interface Envelope<T = Record<string, unknown>> {
-  Code: number;
-  Msg: string;
-  Data: T[];
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'service-content-'));
 let host: ServiceHost;
-
-async function call<T = Record<string, unknown>>(base: Base, path: string, params: Record<string, string> = {}): Promise<Envelope<T>> {
-  const response = await fetch(`http://${address}:${base.port}${base.path}${path}?${new URLSearchParams({ callback: 'cb', ...params })}`);
-  const body = await response.text();
-  expect(body.startsWith('cb(') && body.endsWith(')')).toBe(true);
-  return JSON.parse(body.slice(3, -1)) as Envelope<T>;
-}
-
-function idOf(phone: string): string {
-  return String(host.db.prepare<[string], number>('SELECT Id FROM users WHERE Phone = ?').pluck().get(phone));
-}
+const { call, idOf, pending } = hostClient(address, () => host.db);
 
 const articles = (phone: string, time = '') => call<ArticleRecord>(bases.art, 'getNewMarket', { user_id: idOf(phone), time });
 const notices = (phone: string, sys: string, time = '') => call<NoticeRecord>(bases.ntc, 'getNew', { user_id: idOf(phone), time, sys });
 const offers = (phone: string, time = '') => call<OfferRecord>(bases.mkt, 'getNewNotice', { user_id: idOf(phone), time });
-
-async function pending(phone: string): Promise<unknown[]> {
-  return (await call(bases.uc, 'user/pushmsg', { user_id: idOf(phone) })).Data;
-}
 
 /** A moment that sorts after every seeded one and keeps the order of the calls. */
 let clock = Date.now() + 60_000;

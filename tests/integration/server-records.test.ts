@@ -12,6 +12,7 @@ import { seedIfEmpty } from '../../server/db/seed';
 import { demoCredentials, demoData, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
 import { databaseFile, defaultEncryptKey } from '../../server/environment';
 import { startHost } from '../../server/host';
+import { hostClient, type RawEnvelope } from '../fixtures/hostClient';
 import type { ServiceHost } from '../../server/host';
 import { runSimulate } from '../../server/simulate-cli';
 import { setExpiredByPhone, SimulationError, simulatePassage, simulatePassages } from '../../server/simulation';
@@ -24,32 +25,12 @@ const parent = demoCredentials.phone;
 const other = unconfirmedCredentials.phone;
 const [schoolChild, kindergartenChild] = demoData.production.children;
 
-interface Envelope<T = Record<string, unknown>> {
-  Code: number;
-  Msg: string;
-  Data: T[];
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'service-records-'));
 let host: ServiceHost;
-
-async function call<T = Record<string, unknown>>(base: Base, path: string, params: Record<string, string> = {}): Promise<Envelope<T>> {
-  const response = await fetch(`http://${address}:${base.port}${base.path}${path}?${new URLSearchParams({ callback: 'cb', ...params })}`);
-  const body = await response.text();
-  expect(body.startsWith('cb(') && body.endsWith(')')).toBe(true);
-  return JSON.parse(body.slice(3, -1)) as Envelope<T>;
-}
-
-function idOf(phone: string): string {
-  return String(host.db.prepare<[string], number>('SELECT Id FROM users WHERE Phone = ?').pluck().get(phone));
-}
+const { call, idOf, pending } = hostClient(address, () => host.db);
 
 const school = (phone: string, time = '') => call<SchoolRecord>(bases.mds, 'card/attends', { user_id: idOf(phone), time });
 const kindergarten = (phone: string, time = '') => call<KindergartenRecord>(bases.chd, 'attends/list', { user_id: idOf(phone), time });
-
-async function pending(phone: string): Promise<unknown[]> {
-  return (await call(bases.uc, 'user/pushmsg', { user_id: idOf(phone) })).Data;
-}
 
 const normalised = (text: string): string => text.replace('T', ' ');
 const moment = (text: string): number => new Date(normalised(text).replace(' ', 'T')).getTime();
@@ -287,7 +268,7 @@ describe('simulated passages', () => {
     await pending(parent);
   });
 
-  const newest = async (fetch: (phone: string, time?: string) => Promise<Envelope<{ AddTime: string }>>): Promise<string> =>
+  const newest = async (fetch: (phone: string, time?: string) => Promise<RawEnvelope<{ AddTime: string }>>): Promise<string> =>
     normalised((await fetch(parent)).Data.at(-1)?.AddTime ?? '');
 
   it('adds a school passage of the first child, announced as Safety/Safety_SCH', async () => {
