@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
-  readonly VITE_APP_VERSION?: string;
+  readonly VITE_APP_VERSION: string;
   readonly VITE_PRODUCTION_HOST?: string;
   readonly VITE_TEST_HOST?: string;
   readonly VITE_ENCRYPT_KEY?: string;

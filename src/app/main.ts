@@ -16,7 +16,7 @@ import { createAppRouter, defaultRoute } from './router';
 import { startUp } from './startup';
 import './theme.css';
 
-const platform = createWebPlatform(window, import.meta.env.VITE_APP_VERSION ?? '2.1.0', import.meta.env.BASE_URL);
+const platform = createWebPlatform(window, import.meta.env.VITE_APP_VERSION, import.meta.env.BASE_URL);
 const { ui, progressRunning } = ionicUi(platform.lifecycle);
 const app = composeApp(platform, deploymentFromBuild(import.meta.env), ui);
 const router = createAppRouter(defaultRoute(app.env.loginphone(), app.env.pwd()));
