@@ -22,6 +22,7 @@ const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebK
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
+  outputDir: `test-results/slot-${slot}`,
   workers: 1,
   retries: 0,
   timeout: 30_000,

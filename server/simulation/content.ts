@@ -24,6 +24,7 @@ export interface ArticleRequest extends Publication {
 
 export interface NoticeRequest extends Publication {
   sys: SysType;
+  link?: string;
 }
 
 export interface OfferRequest extends Publication {
@@ -85,7 +86,7 @@ export function publishNotice(db: Database, phone: string, request: NoticeReques
       classId: 0,
       title: request.title,
       content: request.content ?? defaultContent(at),
-      link: '',
+      link: request.link ?? '',
       createDate: localText(at),
       editDate: localText(at),
     });

@@ -7,6 +7,8 @@ import { createUtils } from '@/core/utils';
 import type { Platform } from '@/platform';
 import { createArticle } from '@/services/article';
 import { createDash } from '@/services/dash';
+import { createNotices } from '@/services/notices';
+import { createPrices } from '@/services/prices';
 import { createReg } from '@/services/reg';
 import { createRingtone } from '@/services/ringtone';
 import { createUserService } from '@/services/user';
@@ -23,7 +25,9 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const Ringtone = createRingtone(env, platform.audio);
   const Dash = createDash(env, Utils, DB, Ringtone);
   const Article = createArticle(env, Utils, DB);
-  return { platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article };
+  const Notices = createNotices(env, Utils, DB);
+  const Prices = createPrices(env, Utils, DB);
+  return { platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices };
 }
 
 export type App = ReturnType<typeof composeApp>;

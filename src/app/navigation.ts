@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import type { Navigator } from '@/core/navigator';
-import { addressOf } from './screens';
+import { addressOf, screenOf } from './screens';
 
 /** The navigator over the router, with the rebuild requests that screens listen for. */
 export function routerNavigator(router: Router) {
@@ -8,8 +8,13 @@ export function routerNavigator(router: Router) {
   const navigator: Navigator = {
     go(state, params) {
       const address = addressOf(state, params);
-      // Opening the screen on display builds it again, as a visit would.
-      if (address === router.currentRoute.value.path) navigator.reload(state);
+      // Opening the screen on display builds it again, as a visit would; opening the one before it goes back to it,
+      // so the history never returns to a screen left behind (an article just deleted).
+      // Entering the tabs from an account screen starts their history afresh: back never returns to the sign-in form.
+      const from = router.currentRoute.value;
+      if (address === from.path) navigator.reload(state);
+      else if (address === router.options.history.state.back) router.back();
+      else if (from.meta.screen?.tab === null && screenOf(state).tab !== null) void router.replace(address);
       else void router.push(address);
     },
     back: () => router.back(),

@@ -11,6 +11,19 @@ export const pages: Record<string, PageLoader> = {
   'error-time': () => import('@/screens/safety/error-time.vue'),
   'error-battery': () => import('@/screens/safety/error-battery.vue'),
   ringtone: () => import('@/screens/settings/ringtone.vue'),
+  'tab-discover': () => import('@/screens/discover/tab-discover.vue'),
+  'price-list': () => import('@/screens/discover/price-list.vue'),
+  'price-detail': () => import('@/screens/discover/price-detail.vue'),
+  explanation: () => import('@/screens/discover/explanation.vue'),
+  followinterest: () => import('@/screens/discover/followinterest.vue'),
+  'article-list': () => import('@/screens/messages/article-list.vue'),
+  article: () => import('@/screens/messages/article.vue'),
+  'dash-article': () => import('@/screens/safety/dash-article.vue'),
+  'tab-messages': () => import('@/screens/messages/tab-messages.vue'),
+  'notice-list': () => import('@/screens/messages/notice-list.vue'),
+  'notice-detail': () => import('@/screens/messages/notice-detail.vue'),
+  questionnaire: () => import('@/screens/messages/questionnaire.vue'),
+  vote: () => import('@/screens/messages/vote.vue'),
 };
 
 export const placeholderPage: PageLoader = () => import('@/screens/common/placeholder-page.vue');

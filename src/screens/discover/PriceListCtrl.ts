@@ -1,0 +1,72 @@
+import { computed, reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { Navigator } from '@/core/navigator';
+import type { Row } from '@/env';
+import { timeKey } from '@/filters';
+
+const ERROR_BAR_MS = 5000;
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Newest first; a delivery stored twice (two fetches that crossed) shows once. */
+function offerList(items: readonly Row[]): Row[] {
+  const seen = new Set<string>();
+  const once = items.filter((row) => {
+    const key = text(row.TxdId);
+    if (key !== '' && seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return once.sort((a, b) => {
+    const x = timeKey(a.CreateDate);
+    const y = timeKey(b.CreateDate);
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+}
+
+/** The offer list: the stored offers at once, and a fetch of new ones at every opening and on "刷新". */
+export function PriceListCtrl(app: App, _ui: unknown, nav: Navigator) {
+  const { env, Prices } = app;
+  const state = reactive({ items: [] as Row[], errorbar: false });
+  // Each build is a screen of its own: a reply for an earlier one leaves this one and the flag alone.
+  let generation = 0;
+  let errorTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function showError(): void {
+    clearTimeout(errorTimer);
+    state.errorbar = true;
+    errorTimer = setTimeout(() => { state.errorbar = false; }, ERROR_BAR_MS);
+  }
+
+  function refresh(): void {
+    const token = generation;
+    state.items = Prices.getlocalprices();
+    if (!env.enb_request_pie) return;
+    env.enb_request_pie = false;
+    void Prices.getnewprices((records, status) => {
+      if (token !== generation) return;
+      env.enb_request_pie = true;
+      if (status === 0 && Array.isArray(records)) env.pielocalitems.push(...records);
+      else showError();
+    });
+  }
+
+  return {
+    state,
+    sortedItems: computed(() => offerList(state.items)),
+    build(): void {
+      generation++;
+      clearTimeout(errorTimer);
+      state.errorbar = false;
+      env.enb_request_pie = true;
+      refresh();
+    },
+    stop(): void {
+      generation++;
+      clearTimeout(errorTimer);
+    },
+    refresh,
+    open(row: Row): void {
+      nav.go('tab.pricedetail', { TxdId: text(row.TxdId) });
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import { computed, reactive, watch } from 'vue';
+import type { App } from '@/app/compose';
+import type { Navigator } from '@/core/navigator';
+import type { Ui } from '@/core/ui';
+import type { Row } from '@/env';
+import { timeKey } from '@/filters';
+
+const FIRST_ROWS = 3;
+const GROW_BY = 3;
+const GROW_DELAY_MS = 500;
+const ERROR_BAR_MS = 5000;
+const articleKeys = ['Article_SCH', 'Article_KND', 'Article_TRN'] as const;
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+function newestFirst(a: Row, b: Row): number {
+  const x = timeKey(a.CreateDate);
+  const y = timeKey(b.CreateDate);
+  return x < y ? 1 : x > y ? -1 : 0;
+}
+
+/** The article list: the stored articles, fetched anew when the markers say so and on "刷新", growing by three. */
+export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
+  const { env, Article, Locals, UserService } = app;
+  const state = reactive({ shown: FIRST_ROWS, moreflag: true, errorbar: false });
+  let generation = 0;
+  let errorTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const sorted = computed(() => [...env.artlocalitems].sort(newestFirst));
+
+  // Rows that arrive after the list stopped growing (a slow read or fetch) let it grow again.
+  const stopWatch = watch(() => env.artlocalitems.length, (count) => {
+    if (count > state.shown) state.moreflag = true;
+  });
+
+  function showError(): void {
+    state.errorbar = true;
+    clearTimeout(errorTimer);
+    errorTimer = setTimeout(() => { state.errorbar = false; }, ERROR_BAR_MS);
+  }
+
+  function refresh(): void {
+    UserService.deleteredpoint('Message');
+    Article.getlocalarticles();
+    if (!env.enb_request_art) return;
+    env.enb_request_art = false;
+    const token = generation;
+    void Article.getnewarticle((result, status) => {
+      env.enb_request_art = true;
+      // The fetched rows were written after the list on show was read, whichever opening read it.
+      if (status === 0 && Array.isArray(result)) env.artlocalitems.push(...result);
+      else if (token === generation) showError();
+    });
+  }
+
+  return {
+    state,
+    /** The rows on show: newest first, the first `shown` of them. */
+    rows: computed(() => sorted.value.slice(0, state.shown)),
+    build(): void {
+      generation++;
+      state.shown = FIRST_ROWS;
+      state.moreflag = true;
+      env.enb_request_art = true;
+      if (articleKeys.some((key) => Locals.get(key, 0) > 0)) {
+        for (const key of articleKeys) Locals.clear(key);
+        refresh();
+      } else {
+        Article.getlocalarticles();
+      }
+    },
+    stop(): void {
+      generation++;
+      stopWatch();
+      clearTimeout(errorTimer);
+    },
+    refresh,
+    /** The end of the list is in view: three more rows after a short wait; `done` runs when the wait is over. */
+    more(done: () => void): void {
+      if (!state.moreflag) return done();
+      const token = generation;
+      setTimeout(() => {
+        if (token === generation) {
+          state.shown += GROW_BY;
+          if (state.shown > env.artlocalitems.length) state.moreflag = false;
+        }
+        done();
+      }, GROW_DELAY_MS);
+    },
+    open(row: Row): void {
+      nav.go('tab.article', { wrsId: text(row.WrsId) });
+    },
+  };
+}

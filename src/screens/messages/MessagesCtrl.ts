@@ -1,0 +1,34 @@
+import { reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { Navigator } from '@/core/navigator';
+
+/** The Messages tab: four entries; the counts of "通告" and "推荐阅读" are read once at every opening. */
+export function MessagesCtrl(app: App, _ui: unknown, nav: Navigator) {
+  const { Locals } = app;
+  const state = reactive({ noticecount: 0, articlecount: 0 });
+
+  /** The entry leaves its own markers to the screen it opens: only `Message` goes here. */
+  function leaveMessages(): void {
+    Locals.clear('Message');
+    Locals.updatebadge();
+  }
+
+  return {
+    state,
+    build(): void {
+      state.noticecount = Locals.get('Notice_KND', 0);
+      // Article_TRN is left out here, though the article list reacts to it.
+      state.articlecount = Locals.get('Article_KND', 0) + Locals.get('Article_SCH', 0);
+    },
+    opennotices(): void {
+      leaveMessages();
+      nav.go('tab.messages-notices', { module: 'KND' });
+    },
+    openarticles(): void {
+      leaveMessages();
+      nav.go('tab.articlelist');
+    },
+    openquestionnaire: () => nav.go('tab.questionnaire'),
+    openvote: () => nav.go('tab.vote'),
+  };
+}

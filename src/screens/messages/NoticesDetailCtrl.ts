@@ -1,0 +1,28 @@
+import { computed, reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { Row } from '@/env';
+import { openLink } from '@/screens/common/links';
+import { isUnread } from './NoticesCtrl';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The notice screen: the notice from the loaded list, reported read when it was unread. */
+export function NoticesDetailCtrl(app: App, _ui: unknown, _nav: unknown, params: Record<string, string>) {
+  const { Notices, platform } = app;
+  const state = reactive({ notice: {} as Row });
+
+  return {
+    state,
+    hasLink: computed(() => text(state.notice.Link) !== ''),
+    build(): void {
+      const notice = Notices.get(params.Id ?? '');
+      state.notice = notice ?? {};
+      // Reached without the list: an empty notice, and nothing is reported.
+      if (notice && isUnread(notice)) void Notices.updatentcread(text(notice.TxdId));
+    },
+    /** "查看详情": only an http(s) address opens, in the in-app browser. */
+    openlink(): void {
+      openLink(platform.browser, text(state.notice.Link));
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import { computed, reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { Navigator } from '@/core/navigator';
+import type { Ui } from '@/core/ui';
+import type { Row } from '@/env';
+import { openLink } from '@/screens/common/links';
+import { articleSharing } from './share';
+
+export interface ArticleViewRules {
+  /** Marks an unread article read once its row arrives. */
+  markRead: boolean;
+  /** Where a delete leads. */
+  afterDelete: string;
+  /** Runs first at every opening. */
+  opening?: () => void;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** One article with its buttons: delete, source page and sharing; the two article screens differ only by `rules`. */
+export function articleView(app: App, ui: Ui, nav: Navigator, params: Record<string, string>, rules: ArticleViewRules) {
+  const { Article, platform } = app;
+  const sharing = articleSharing(app, ui);
+  const wrsId = params.wrsId ?? '';
+  const state = reactive({ article: {} as Row });
+  // A row or a delete that completes for an earlier opening leaves this one alone.
+  let generation = 0;
+  let deleting = false;
+
+  const loaded = computed(() => Object.keys(state.article).length > 0);
+
+  return {
+    state,
+    loaded,
+    build(): void {
+      const token = ++generation;
+      deleting = false;
+      state.article = {};
+      rules.opening?.();
+      void Article.get(wrsId, (row) => {
+        if (token !== generation) return;
+        state.article = row;
+        if (rules.markRead && text(row.IsRead) === '0') {
+          Article.updateartread(text(row.TxdId)).catch((error: unknown) => console.debug('updateartread', error));
+        }
+      });
+      void Article.updateclick(wrsId);
+    },
+    stop(): void {
+      generation++;
+    },
+    /** "删除文章": no confirmation; a second tap while the delete runs does nothing. */
+    remove(): void {
+      if (deleting) return;
+      deleting = true;
+      const token = generation;
+      void Article.delete(wrsId, () => {
+        if (token === generation) nav.go(rules.afterDelete);
+      });
+    },
+    /** "查看原文". */
+    openSource(): void {
+      openLink(platform.browser, text(state.article.Link));
+    },
+    /** "转发分享": nothing to pass on until the article is shown. */
+    share(): void {
+      if (loaded.value) sharing.share(state.article, wrsId);
+    },
+  };
+}
+
+export type ArticleView = ReturnType<typeof articleView>;

@@ -1,0 +1,85 @@
+import type { Env, Row } from '@/env';
+import type { DB, ResultSet } from '@/core/db';
+import type { Envelope } from '@/core/envelope';
+import { tables } from '@/core/tables';
+import type { Params } from '@/core/transport';
+import type { Utils } from '@/core/utils';
+import { renderDate } from '@/filters';
+
+/** (new records, 0) on success, (answer, status) on failure. */
+export type NewNoticesCompletion = (result: Row[] | Envelope | undefined, status: number) => void;
+
+const columns = tables.NOTICES;
+
+// As for articles: an id in a numeric text is stored and bound as that number, since SQLite never finds
+// a text equal to a number in a column without affinity.
+function idValue(value: unknown): unknown {
+  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
+}
+
+/** The service `Notices`: the user's school and kindergarten notices, fetched incrementally into NOTICES. */
+export function createNotices(env: Env, Utils: Utils, DB: DB) {
+  const address = (path: string) => `${env.ntcServiceUrl}${path}`;
+  const user = () => Number(env.userId());
+
+  const read = (sql: string, params: readonly unknown[]) =>
+    new Promise<ResultSet | undefined>((resolve) => {
+      void DB.query(sql, params, resolve).then((ok) => { if (!ok) resolve(undefined); });
+    });
+
+  const ask = (path: string, params: Params) =>
+    new Promise<[Envelope | undefined, number]>((resolve) => {
+      void Utils.execWithoutTokenError(address(path), params, (answer, status) => resolve([answer, status]));
+    });
+
+  /** The newest stored EditDate of that system as local "yyyy-MM-dd HH:mm:ss"; undefined when the read failed. */
+  async function newestTime(sys: string): Promise<string | undefined> {
+    // Ordered with the T of ISO 8601 as a blank, so both written forms order by time; the value itself goes out as stored.
+    const rows = await read(
+      "select EditDate from NOTICES where Sys = ? and UsrId = ? order by replace(EditDate, 'T', ' ') desc limit 1",
+      [String(sys), user()],
+    );
+    if (!rows) return undefined;
+    return renderDate(rows[0]?.EditDate, 'yyyy-MM-dd HH:mm:ss');
+  }
+
+  return {
+    async getnewnotices(sys: string, completion: NewNoticesCompletion): Promise<void> {
+      if (!env.isDbInit()) return;
+      const time = await newestTime(sys);
+      if (time === undefined) return;
+      const [answer, status] = await ask('getNew', { user_id: env.userId(), time, sys });
+      if (status !== 0) return completion(answer, status);
+      const records = answer?.Data ?? [];
+      if (records.length === 0) return completion([], 0);
+      const rows = records.map((r) => ({ ...r, Id: idValue(r.Id), TxdId: idValue(r.TxdId), UsrId: idValue(r.UsrId) }));
+      const written = DB.insert('NOTICES', columns, rows);
+      completion(records, 0);
+      await written;
+    },
+
+    /** A new list in `ntclocalitems`, returned at once and filled with the user's rows of that system when the read completes. */
+    getlocalnotices(sys: string): Row[] {
+      env.ntclocalitems = [];
+      const list = env.ntclocalitems;
+      if (env.isDbInit()) {
+        void DB.query('select * from NOTICES where Sys = ? and UsrId = ?', [String(sys), user()], (rows) => { list.push(...rows); });
+      }
+      return list;
+    },
+
+    /** The first loaded notice with that id; none when the list does not hold it. */
+    get(id: string): Row | undefined {
+      const wanted = Number.parseInt(id, 10);
+      return env.ntclocalitems.find((row) => Number(row.Id) === wanted);
+    },
+
+    /** Marks the stored rows read only once the server has confirmed it. */
+    async updatentcread(txdId: string | number): Promise<void> {
+      const [, status] = await ask('updateRead', { txd_id: txdId });
+      if (status === 0) await DB.update('update NOTICES set IsRead = ? where TxdId = ?', [1, idValue(txdId)]);
+    },
+  };
+}
+
+export type Notices = ReturnType<typeof createNotices>;
