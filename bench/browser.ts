@@ -17,3 +17,16 @@ export function launchChromium(): Promise<Browser> {
   if (launch.executablePath === undefined) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
   return chromium.launch({ ...launch, headless: true });
 }
+
+/** Runs `call` in a page of its own, once `window.bench` is there. */
+export async function inFreshPage<T>(browser: Browser, url: string, call: string): Promise<T> {
+  const context = await browser.newContext(phoneContext);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction('window.bench !== undefined');
+    return (await page.evaluate(call)) as T;
+  } finally {
+    await context.close();
+  }
+}

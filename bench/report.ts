@@ -27,10 +27,18 @@ export function figure(name: string, reference: string, measured: readonly numbe
 const ms = (value: number) => `${value < 100 ? value.toFixed(1) : value.toFixed(0)} ms`;
 
 export function table(figures: readonly Figure[]): string {
-  const rows = [
+  return aligned([
     ['figure', 'measured', 'reference', 'ratio', 'goal', 'result'],
     ...figures.map((f) => [f.name, ms(f.measured), `${ms(f.referenceValue)} (${f.reference})`, f.ratio.toFixed(2), `≤ ${f.goal}`, f.met ? 'met' : 'not met']),
-  ];
-  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => [...(row[column] ?? '')].length))) ?? [];
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd()).join('\n');
+  ]);
 }
+
+/** Rows of cells in columns padded to their widest cell. */
+export function aligned(rows: readonly (readonly string[])[]): string {
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => columns(row[column] ?? '')))) ?? [];
+  return rows.map((row) => row.map((cell, column) => cell + ' '.repeat((widths[column] ?? 0) - columns(cell))).join('  ').trimEnd()).join('\n');
+}
+
+// Chinese characters take two columns of a terminal.
+const wide = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
+const columns = (cell: string) => [...cell].reduce((sum, char) => sum + (wide.test(char) ? 2 : 1), 0);

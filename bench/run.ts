@@ -7,16 +7,23 @@ import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import { serviceEnvironment } from '../server/environment';
 import { startHosts } from '../server/hosts';
-import { launchChromium, phoneContext } from './browser';
+import { inFreshPage, launchChromium } from './browser';
 import { coldStart, type ColdStart, type Shown } from './coldstart';
-import { figure, median, table } from './report';
+import { reentries, syncPasses } from './dashboard';
+import { openHostData } from './hostdata';
+import { aligned, figure, median, table } from './report';
 import { serveDir, type StaticServer } from './static';
 import { benchPageConfig } from './vite';
 
 const COLD_RUNS = 10;
 const INSERT_RUNS = 15;
+const SYNC_RUNS = 9;
+const REENTRY_RUNS = 11;
 const ROWS = 5000;
 const rowsText = ROWS.toLocaleString('en');
+const STORED_DAYS = 60;
+const STORED_ROWS = 3000;
+const storedText = STORED_ROWS.toLocaleString('en');
 
 // Loopback addresses of the bench alone, apart from `npm start` and the browser tests.
 const addresses = { production: '127.0.0.31', test: '127.0.0.32', app: '127.0.0.33', reference: '127.0.0.34', insert: '127.0.0.35' } as const;
@@ -29,18 +36,6 @@ const log = (line: string) => console.error(line);
 
 interface AppInsert { visibleMs: number; storedMs: number; seen: number; stored: number; alerts: string[] }
 interface RawInsert { insertMs: number; exportAndSaveMs: number; imageBytes: number; seen: number }
-
-async function inFreshPage<T>(browser: Browser, url: string, call: string): Promise<T> {
-  const context = await browser.newContext(phoneContext);
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction('window.bench !== undefined');
-    return (await page.evaluate(call)) as T;
-  } finally {
-    await context.close();
-  }
-}
 
 async function coldStarts(browser: Browser, appUrl: string, referenceUrl: string) {
   const app: ColdStart[] = [];
@@ -102,15 +97,18 @@ async function main(): Promise<void> {
 
   const servers: StaticServer[] = [];
   const hosts = await startHosts(environment, log);
+  const hostData = openHostData(environment.dataDir);
   let browser: Browser | undefined;
   try {
     log('building the app, the reference page and the insert page...');
     const outDirs = { app: join(work, 'app'), reference: join(work, 'reference'), insert: join(work, 'insert') };
     await build({ root: repo, logLevel: 'warn', build: { outDir: outDirs.app, emptyOutDir: true } });
     await build(benchPageConfig('reference', outDirs.reference));
-    await build(benchPageConfig('insert', outDirs.insert));
+    await build(benchPageConfig('insert', outDirs.insert, './'));
+    // The insert page at the app's origin too: the sync pass's yardstick fetches as the app does.
+    const syncPath = '/bench-insert/';
     const [app, reference, insert] = await Promise.all([
-      serveDir(outDirs.app, addresses.app),
+      serveDir(outDirs.app, addresses.app, { [syncPath]: outDirs.insert }),
       serveDir(outDirs.reference, addresses.reference),
       serveDir(outDirs.insert, addresses.insert),
     ]);
@@ -119,11 +117,17 @@ async function main(): Promise<void> {
     browser = await launchChromium();
     const cold = await coldStarts(browser, app.url, reference.url);
     const rows = await inserts(browser, insert.url);
+    const sync = await syncPasses(browser, app.url, new URL(syncPath, app.url).href, hostData, ROWS, SYNC_RUNS);
+    const reentry = await reentries(browser, app.url, reference.url, hostData, STORED_ROWS, STORED_DAYS, REENTRY_RUNS);
 
     const figures = [
       figure('cold start: sign-in form visible', 'kit page: tab bar visible', cold.app.map((s) => s.shownMs), cold.reference.map((s) => s.shownMs), 1.3),
       figure(`DB.insert ${rowsText} ATTENDS: rows visible to a query`, 'raw sql.js insert', rows.app.map((s) => s.visibleMs), rows.raw.map((s) => s.insertMs), 1.2),
       figure(`DB.insert ${rowsText} ATTENDS: image stored in IndexedDB`, 'raw sql.js insert', rows.app.map((s) => s.storedMs), rows.raw.map((s) => s.insertMs), 2),
+      figure(`sync pass of ${rowsText} new school records: "刷新" to rows on screen`, 'same request by fetch + JSON.parse + raw sql.js insert',
+        sync.app.map((s) => s.shownMs), sync.reference.map((s) => s.ms), 1.5),
+      figure(`"报平安" re-entered, ${storedText} rows stored: day's list drawn`, reentry.blank === 'app' ? 'blank tab "发现" re-entered' : 'kit page: blank tab re-entered',
+        reentry.app.map((s) => s.ms), reentry.reference.map((s) => s.ms), 1.5),
     ];
     const context = {
       firstContentfulPaintMs: {
@@ -137,14 +141,43 @@ async function main(): Promise<void> {
       fetchedBeforeShown: { app: fetched(cold.app), reference: fetched(cold.reference) },
       rawExportAndSaveMs: median(rows.raw.map((s) => s.exportAndSaveMs)),
       imageBytes: rows.raw[0]?.imageBytes ?? 0,
+      syncReference: {
+        fetchMs: median(sync.reference.map((s) => s.fetchMs)),
+        parseMs: median(sync.reference.map((s) => s.parseMs)),
+        insertMs: median(sync.reference.map((s) => s.insertMs)),
+        bytes: sync.reference[0]?.bytes ?? 0,
+      },
+      syncRowsBeforeOnScreen: median(sync.app.map((s) => s.rowsBefore)),
+      syncRecordsArrivedMs: median(sync.app.map((s) => s.arrivedMs)),
+      syncSeedFetched: median(sync.app.map((s) => s.seedFetched)),
+      reentryRowsOfTheDay: median(reentry.app.map((s) => s.rows)),
+      settingReentryMs: reentry.app.every((s) => s.settingMs !== null) ? median(reentry.app.map((s) => s.settingMs ?? 0)) : null,
+      heapMB: {
+        beforeSync: { used: median(sync.app.map((s) => s.heapBefore.usedMB)), total: median(sync.app.map((s) => s.heapBefore.totalMB)) },
+        afterSync: { used: median(sync.app.map((s) => s.heapAfter.usedMB)), total: median(sync.app.map((s) => s.heapAfter.totalMB)) },
+      },
     };
 
     console.log(table(figures));
-    console.log(`\nmedians of ${COLD_RUNS} cold starts and ${INSERT_RUNS} inserts each, app and reference alternating, in ${browser.version()}`);
+    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${SYNC_RUNS} sync passes and ${REENTRY_RUNS} re-entries each, app and reference alternating, in ${browser.version()}`);
     console.log(`first contentful paint: app ${context.firstContentfulPaintMs.app.toFixed(0)} ms, reference ${context.firstContentfulPaintMs.reference.toFixed(0)} ms`);
     const files = (f: { files: number; kB: number }) => `${f.files} files (${f.kB.toFixed(0)} kB)`;
     console.log(`fetched before the figure was on screen (median): app ${files(context.fetchedBeforeShown.app)}, reference ${files(context.fetchedBeforeShown.reference)}`);
     console.log(`a raw export of the ${(context.imageBytes / 1024).toFixed(0)} kB image and one IndexedDB put take ${context.rawExportAndSaveMs.toFixed(1)} ms more`);
+    const sr = context.syncReference;
+    console.log(`sync pass: a fresh context per sample, signed in, its first visit fetched the seed (${context.syncSeedFetched} records); then ${rowsText} passages `
+      + `reached the host and "刷新" fetched those alone (${(sr.bytes / 1024).toFixed(0)} kB), in ${context.syncRecordsArrivedMs.toFixed(0)} ms, `
+      + `and drew them beside the ${context.syncRowsBeforeOnScreen} rows of the day already shown`);
+    console.log(`sync reference: fetch ${sr.fetchMs.toFixed(1)} ms, JSON.parse ${sr.parseMs.toFixed(1)} ms, raw insert ${sr.insertMs.toFixed(1)} ms`);
+    const setting = context.settingReentryMs === null ? '' : `; the app's placeholder tab "设置" re-entered: ${context.settingReentryMs.toFixed(1)} ms`;
+    console.log(`re-entry: ${context.reentryRowsOfTheDay} rows of the day among the ${storedText} stored${setting}`);
+    const heap = context.heapMB;
+    const mb = (value: number) => `${value.toFixed(1)} MB`;
+    console.log(`\n${aligned([
+      ['JS heap of the signed-in app, after a full GC (median)', 'before the sync pass', 'after it'],
+      ['used', mb(heap.beforeSync.used), mb(heap.afterSync.used)],
+      ['total', mb(heap.beforeSync.total), mb(heap.afterSync.total)],
+    ])}`);
 
     const results = fileURLToPath(new URL('./results/', import.meta.url));
     mkdirSync(results, { recursive: true });
@@ -157,10 +190,13 @@ async function main(): Promise<void> {
       samples: {
         coldStart: { app: cold.app, reference: cold.reference },
         insert: { app: rows.app, raw: rows.raw },
+        sync: { app: sync.app, reference: sync.reference },
+        reentry: { app: reentry.app, reference: reentry.reference },
       },
     }, null, 2)}\n`);
   } finally {
     await browser?.close();
+    hostData.close();
     await Promise.all([...servers.map((server) => server.close()), ...hosts.map((host) => host.close())]);
     rmSync(work, { recursive: true, force: true });
   }

@@ -22,11 +22,13 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a build as plain files, the same way for every page measured. */
-export function serveDir(dir: string, host: string): Promise<StaticServer> {
-  const root = normalize(dir + sep);
+/** Serves a build as plain files, the same way for every page measured; `mounts` puts other builds below a path. */
+export function serveDir(dir: string, host: string, mounts: Readonly<Record<string, string>> = {}): Promise<StaticServer> {
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const requested = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const mount = Object.keys(mounts).find((prefix) => requested.startsWith(prefix));
+    const root = normalize((mount === undefined ? dir : (mounts[mount] ?? dir)) + sep);
+    const path = mount === undefined ? requested : `/${requested.slice(mount.length)}`;
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
     const missing = () => { response.writeHead(404).end(); };
     if (!file.startsWith(root)) return missing();

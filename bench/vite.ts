@@ -4,10 +4,11 @@ import type { InlineConfig } from 'vite';
 
 export type BenchPage = 'reference' | 'insert';
 
-/** A page of bench/ built on its own, with the app's alias and build target. */
-export function benchPageConfig(page: BenchPage, outDir: string): InlineConfig {
+/** A page of bench/ built on its own, with the app's alias and build target; `base` './' lets it be served below any path. */
+export function benchPageConfig(page: BenchPage, outDir: string, base = '/'): InlineConfig {
   return {
     configFile: false,
+    base,
     root: fileURLToPath(new URL(`./${page}/`, import.meta.url)),
     publicDir: false,
     logLevel: 'warn',

@@ -1,4 +1,5 @@
-// Runs in Chromium: the app's DB.insert against a bare sql.js insert of the same rows, same build and wasm.
+// Runs in Chromium: the app's DB.insert against a bare sql.js insert of the same rows, same build and wasm;
+// served at the app's origin too, for the sync pass's yardstick.
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { createDB } from '@/core/db';
@@ -89,4 +90,54 @@ async function raw(count: number) {
   return { insertMs, exportAndSaveMs, imageBytes: image.length, seen };
 }
 
-Object.assign(window, { bench: { app, raw } });
+// The app's school row, column by column, from the service's fields.
+const schoolFields: Readonly<Record<string, string>> = {
+  Card: 'Card', StuName: 'StuName', Address: 'Address', SchName: 'AddName', AttTime: 'BrushTime', AddTime: 'AddTime',
+  AttType: 'AttType', Voltage: 'Voltage',
+};
+
+function bound(value: unknown): string | number | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'number' ? value : String(value);
+}
+
+/** The sync pass at its least: the app's request by fetch, unwrapped with JSON.parse, and a raw insert of its rows. */
+async function sync(url: string, expected: number) {
+  const address = new URL(url);
+  const callback = address.searchParams.get('callback') ?? '';
+  const userId = address.searchParams.get('user_id') ?? '';
+  const SQL = await loadSqlJs();
+  const db = new SQL.Database();
+  db.run(`create table ATTENDS (${columns.join(',')})`);
+  await warmUp(expected);
+  // The app's connection to the host is open by then: so is this one.
+  await (await fetch(url, { cache: 'no-store' })).text();
+
+  const start = performance.now();
+  const body = (await (await fetch(url, { cache: 'no-store' })).text()).trim();
+  const fetchedAt = performance.now();
+  const envelope: unknown = JSON.parse(body.slice(callback.length + 1, body.endsWith(');') ? -2 : -1));
+  const records = (envelope as { Data?: Record<string, unknown>[] }).Data ?? [];
+  const parsedAt = performance.now();
+  db.run('BEGIN');
+  const statement = db.prepare(insertSql);
+  for (const record of records) {
+    statement.bind(columns.map((column) => {
+      if (column === 'SysType') return 'SCH';
+      if (column === 'UserId') return userId;
+      const field = schoolFields[column];
+      return field === undefined ? '' : bound(record[field]);
+    }));
+    statement.step();
+    statement.reset();
+  }
+  statement.free();
+  db.run('COMMIT');
+  const end = performance.now();
+
+  const seen = Number(db.exec('select count(*) from ATTENDS')[0]?.values[0]?.[0] ?? 0);
+  db.close();
+  return { ms: end - start, fetchMs: fetchedAt - start, parseMs: parsedAt - fetchedAt, insertMs: end - parsedAt, bytes: new TextEncoder().encode(body).length, seen };
+}
+
+Object.assign(window, { bench: { app, raw, sync } });

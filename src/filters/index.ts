@@ -6,7 +6,7 @@ import { Batteryalert, Brush, Brushtime, Lastsafety, safetylogo, Timecolor } fro
 import { ntobr } from './text';
 
 export { badgeText } from './badge';
-export { renderDate, readDateTime, timeKey, Weekday } from './dates';
+export { newestFirst, renderDate, readDateTime, timeKey, Weekday } from './dates';
 export { isreadpie } from './offers';
 export { avatar, DEFAULT_AVATAR, gender, stucard, stuschool, type CardState } from './people';
 export { Batteryalert, Brush, Brushtime, clocksDisagree, Lastsafety, safetylogo, Timecolor, type LatestReport } from './safety';

@@ -31,7 +31,7 @@ async function refreshed(page: Page) {
   return dash;
 }
 
-const rows = (page: Page) => shown(page).locator('ion-list.records ion-item');
+const rows = (page: Page) => shown(page).locator('.records .record');
 
 test('"刷新" brings the day\'s records: watch face, title, list ordered by reader time', async ({ page }) => {
   passage({ student: '王小明' });

@@ -3,11 +3,13 @@ import type { App } from '@/app/compose';
 import { formatDay } from '@/core/dates';
 import type { Navigator } from '@/core/navigator';
 import type { Row } from '@/env';
-import { Batteryalert, Brushtime, Lastsafety, renderDate, timeKey } from '@/filters';
+import { Batteryalert, Brushtime, Lastsafety, newestFirst, renderDate } from '@/filters';
 import type { Unsubscribe } from '@/platform';
 import type { FetchCompletion } from '@/services/dash';
 
 const MARKER_DELAY_MS = 1000;
+// Rows are drawn a page at a time as the list scrolls: a pass can bring thousands.
+const ROWS_PER_PAGE = 40;
 const PRESSED_MS = 300;
 const safetyKeys = ['Safety_KND', 'Safety_SCH', 'Safety'] as const;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -28,6 +30,7 @@ function initialState() {
     artitems: [] as Row[],
     artleng: 0,
     showslider: false,
+    shownrows: ROWS_PER_PAGE,
   };
 }
 
@@ -131,14 +134,17 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
     setTimeout(() => { state[flag] = false; }, PRESSED_MS);
   }
 
+  const sortedItems = computed(() => newestFirst(state.safetyitems, 'AttTime'));
+
   return {
     state,
     /** The day's list, latest passage first. */
-    sortedItems: computed(() => [...state.safetyitems].sort((a, b) => {
-      const x = timeKey(a.AttTime);
-      const y = timeKey(b.AttTime);
-      return x < y ? 1 : x > y ? -1 : 0;
-    })),
+    sortedItems,
+    /** The rows drawn so far. */
+    visibleItems: computed(() => sortedItems.value.slice(0, state.shownrows)),
+    showmore(): void {
+      if (state.shownrows < sortedItems.value.length) state.shownrows += ROWS_PER_PAGE;
+    },
     build(): void {
       const token = ++generation;
       if (!env.isDbInit()) nav.go('signin');
