@@ -11,15 +11,6 @@ export function readDateTime(value: unknown): Date | undefined {
 /** The text by which date-times are ordered: the service writes some with a T, others with a blank, for the same moment. */
 export const timeKey = (value: unknown): string => (typeof value === 'string' ? value.replace('T', ' ') : '');
 
-/** A copy of the rows, latest first by a date-time field; rows with the same time keep their order. */
-export function newestFirst<T extends Record<string, unknown>>(rows: readonly T[], field: string): T[] {
-  return [...rows].sort((a, b) => {
-    const x = timeKey(a[field]);
-    const y = timeKey(b[field]);
-    return x < y ? 1 : x > y ? -1 : 0;
-  });
-}
-
 /** Renders a date-time in a date-fns pattern (yyyy MM dd HH mm ss h); an unreadable text stays as it is. */
 export function renderDate(value: unknown, pattern: string): string {
   if (value === undefined || value === null || value === '') return '';

@@ -6,7 +6,8 @@ import { Batteryalert, Brush, Brushtime, Lastsafety, safetylogo, Timecolor } fro
 import { ntobr } from './text';
 
 export { badgeText } from './badge';
-export { newestFirst, renderDate, readDateTime, timeKey, Weekday } from './dates';
+export { renderDate, readDateTime, timeKey, Weekday } from './dates';
+export { newestFirst, oncePerDelivery } from './lists';
 export { isreadpie } from './offers';
 export { avatar, DEFAULT_AVATAR, gender, stucard, stuschool, type CardState } from './people';
 export { Batteryalert, Brush, Brushtime, clocksDisagree, Lastsafety, safetylogo, Timecolor, type LatestReport } from './safety';

@@ -6,6 +6,7 @@ import { tables } from '@/core/tables';
 import type { Params } from '@/core/transport';
 import type { Utils } from '@/core/utils';
 import { renderDate } from '@/filters';
+import { idValue } from './ids';
 
 /** (new records, 0) on success, (answer, status) on failure. */
 export type NewArticlesCompletion = (result: Row[] | Envelope | undefined, status: number) => void;
@@ -16,12 +17,6 @@ const ASK_EVERY_MS = 30 * 60 * 1000;
 const UNREAD_WINDOW_MS = 50 * 60 * 60 * 1000;
 const SLIDER_ROWS = 8;
 const columns = tables.ARTICLES;
-
-// The server sends ids as numbers; an id in a numeric text is stored and compared as that number too,
-// since SQLite never finds a text equal to a number in a column without affinity.
-function idValue(value: unknown): unknown {
-  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
-}
 
 /** The service `Article`: the user's recommended articles, fetched incrementally into ARTICLES. */
 export function createArticle(env: Env, Utils: Utils, DB: DB) {

@@ -5,17 +5,12 @@ import { tables } from '@/core/tables';
 import type { Params } from '@/core/transport';
 import type { Utils } from '@/core/utils';
 import { renderDate } from '@/filters';
+import { idValue } from './ids';
 
 /** (new records, 0) on success, (answer, status) on failure. */
 export type NewNoticesCompletion = (result: Row[] | Envelope | undefined, status: number) => void;
 
 const columns = tables.NOTICES;
-
-// As for articles: an id in a numeric text is stored and bound as that number, since SQLite never finds
-// a text equal to a number in a column without affinity.
-function idValue(value: unknown): unknown {
-  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
-}
 
 /** The service `Notices`: the user's school and kindergarten notices, fetched incrementally into NOTICES. */
 export function createNotices(env: Env, Utils: Utils, DB: DB) {

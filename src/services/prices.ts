@@ -5,17 +5,12 @@ import { tables } from '@/core/tables';
 import type { Params } from '@/core/transport';
 import type { Utils } from '@/core/utils';
 import { renderDate } from '@/filters';
+import { idValue } from './ids';
 
 /** (new records, 0) on success, (answer, status) on failure. */
 export type NewPricesCompletion = (result: Row[] | Envelope | undefined, status: number) => void;
 
 const columns = tables.PRICES;
-
-// As for articles: an id in a numeric text is stored and bound as that number, since SQLite never finds
-// a text equal to a number in a column without affinity.
-function idValue(value: unknown): unknown {
-  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
-}
 
 /** The service `Prices`: merchants' special offers, fetched incrementally into PRICES. */
 export function createPrices(env: Env, Utils: Utils, DB: DB) {

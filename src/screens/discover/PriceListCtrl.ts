@@ -2,26 +2,13 @@ import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { Navigator } from '@/core/navigator';
 import type { Row } from '@/env';
-import { timeKey } from '@/filters';
+import { newestFirst, oncePerDelivery } from '@/filters';
 
 const ERROR_BAR_MS = 5000;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Newest first; a delivery stored twice (two fetches that crossed) shows once. */
-function offerList(items: readonly Row[]): Row[] {
-  const seen = new Set<string>();
-  const once = items.filter((row) => {
-    const key = text(row.TxdId);
-    if (key !== '' && seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-  return once.sort((a, b) => {
-    const x = timeKey(a.CreateDate);
-    const y = timeKey(b.CreateDate);
-    return x < y ? 1 : x > y ? -1 : 0;
-  });
-}
+const offerList = (items: readonly Row[]): Row[] => newestFirst(oncePerDelivery(items), 'CreateDate');
 
 /** The offer list: the stored offers at once, and a fetch of new ones at every opening and on "刷新". */
 export function PriceListCtrl(app: App, _ui: unknown, nav: Navigator) {

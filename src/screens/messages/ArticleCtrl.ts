@@ -3,7 +3,7 @@ import type { App } from '@/app/compose';
 import type { Navigator } from '@/core/navigator';
 import type { Ui } from '@/core/ui';
 import type { Row } from '@/env';
-import { timeKey } from '@/filters';
+import { newestFirst } from '@/filters';
 
 const FIRST_ROWS = 3;
 const GROW_BY = 3;
@@ -12,12 +12,6 @@ const ERROR_BAR_MS = 5000;
 const articleKeys = ['Article_SCH', 'Article_KND', 'Article_TRN'] as const;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-function newestFirst(a: Row, b: Row): number {
-  const x = timeKey(a.CreateDate);
-  const y = timeKey(b.CreateDate);
-  return x < y ? 1 : x > y ? -1 : 0;
-}
-
 /** The article list: the stored articles, fetched anew when the markers say so and on "刷新", growing by three. */
 export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
   const { env, Article, Locals, UserService } = app;
@@ -25,7 +19,7 @@ export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
   let generation = 0;
   let errorTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const sorted = computed(() => [...env.artlocalitems].sort(newestFirst));
+  const sorted = computed(() => newestFirst(env.artlocalitems, 'CreateDate'));
 
   // Rows that arrive after the list stopped growing (a slow read or fetch) let it grow again.
   const stopWatch = watch(() => env.artlocalitems.length, (count) => {

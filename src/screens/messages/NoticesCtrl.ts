@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { Navigator } from '@/core/navigator';
 import type { Row } from '@/env';
-import { timeKey } from '@/filters';
+import { newestFirst, oncePerDelivery } from '@/filters';
 
 const ERROR_BAR_MS = 5000;
 const noticeKeys = ['Notice_KND', 'Notice_SCH'] as const;
@@ -17,20 +17,7 @@ export const isUnread = (notice: Row): boolean => text(notice.IsRead) === '0';
 export const envelopeColor = (notice: Row): string => (isUnread(notice) ? UNREAD_COLOR : READ_COLOR);
 
 /** Newest `EditDate` first; a delivery stored twice (two fetches that crossed) shows once. */
-export function noticeList(items: readonly Row[]): Row[] {
-  const seen = new Set<string>();
-  const once = items.filter((row) => {
-    const key = text(row.TxdId);
-    if (key !== '' && seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-  return once.sort((a, b) => {
-    const x = timeKey(a.EditDate);
-    const y = timeKey(b.EditDate);
-    return x < y ? 1 : x > y ? -1 : 0;
-  });
-}
+export const noticeList = (items: readonly Row[]): Row[] => newestFirst(oncePerDelivery(items), 'EditDate');
 
 /** The notice list: the stored notices of `module`, fetched anew when `Notice_KND` says so and on "刷新". */
 export function NoticesCtrl(app: App, _ui: unknown, nav: Navigator, params: Record<string, string>) {

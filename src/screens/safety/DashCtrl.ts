@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import { formatDay } from '@/core/dates';
 import type { Navigator } from '@/core/navigator';
@@ -13,6 +13,8 @@ const ROWS_PER_PAGE = 40;
 const PRESSED_MS = 300;
 const safetyKeys = ['Safety_KND', 'Safety_SCH', 'Safety'] as const;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+// A record is shown, never changed: the list watches itself, not each of its thousands of rows.
+const plain = (record: Row): Row => markRaw(record);
 
 function initialState() {
   return {
@@ -58,7 +60,7 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
   function dayRead(token: number, then?: () => void): void {
     Dash.getlocalattends(state.current.date, (records) => {
       if (!current(token)) return;
-      state.safetyitems = records;
+      state.safetyitems = records.map(plain);
       recompute();
       then?.();
     });
@@ -97,7 +99,7 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
         setFree(true);
         if (!current(token)) return;
         if (status === 0 && records.length > 0) {
-          state.safetyitems.push(...records);
+          state.safetyitems.push(...records.map(plain));
           recompute();
         }
         state.enbrefresh--;

@@ -1,0 +1,22 @@
+import { timeKey } from './dates';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** A copy of the rows, latest first by a date-time field; rows with the same time keep their order. */
+export function newestFirst<T extends Record<string, unknown>>(rows: readonly T[], field: string): T[] {
+  // Each key is made once, not at every comparison: a pass can bring thousands of rows.
+  const keyed = rows.map((row, index) => ({ row, index, key: timeKey(row[field]) }));
+  keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : a.index - b.index));
+  return keyed.map((entry) => entry.row);
+}
+
+/** Each delivery once: two fetches that crossed store the same rows twice (the tables have no key). */
+export function oncePerDelivery<T extends Record<string, unknown>>(rows: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return rows.filter((row) => {
+    const key = text(row.TxdId);
+    if (key !== '' && seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
