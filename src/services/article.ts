@@ -1,11 +1,10 @@
 import type { Env, Row } from '@/env';
 import { formatDateTime } from '@/core/dates';
-import type { DB, ResultSet } from '@/core/db';
+import type { DB } from '@/core/db';
 import type { Envelope } from '@/core/envelope';
 import { tables } from '@/core/tables';
-import type { Params } from '@/core/transport';
 import type { Utils } from '@/core/utils';
-import { renderDate } from '@/filters';
+import { contentAccess } from './content';
 import { idValue } from './ids';
 
 /** (new records, 0) on success, (answer, status) on failure. */
@@ -20,25 +19,9 @@ const columns = tables.ARTICLES;
 
 /** The service `Article`: the user's recommended articles, fetched incrementally into ARTICLES. */
 export function createArticle(env: Env, Utils: Utils, DB: DB) {
-  const address = (path: string) => `${env.artServiceUrl}${path}`;
-  const user = () => Number(env.userId());
+  const { user, read, ask, newestTime: newest } = contentAccess(env, Utils, DB, () => env.artServiceUrl);
 
-  const read = (sql: string, params: readonly unknown[]) =>
-    new Promise<ResultSet | undefined>((resolve) => {
-      void DB.query(sql, params, resolve).then((ok) => { if (!ok) resolve(undefined); });
-    });
-
-  const ask = (path: string, params: Params) =>
-    new Promise<[Envelope | undefined, number]>((resolve) => {
-      void Utils.execWithoutTokenError(address(path), params, (answer, status) => resolve([answer, status]));
-    });
-
-  /** The greatest stored CreateDate as local "yyyy-MM-dd HH:mm:ss"; undefined when the read failed. */
-  async function newestTime(): Promise<string | undefined> {
-    const rows = await read('select max(CreateDate) as newest from ARTICLES where UsrId = ?', [user()]);
-    if (!rows) return undefined;
-    return renderDate(rows[0]?.newest, 'yyyy-MM-dd HH:mm:ss');
-  }
+  const newestTime = () => newest('ARTICLES', 'CreateDate', 'UsrId = ?', [user()]);
 
   const fetchNew = (time: string) => ask('getNewMarket', { user_id: env.userId(), time });
 

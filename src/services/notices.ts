@@ -1,10 +1,9 @@
 import type { Env, Row } from '@/env';
-import type { DB, ResultSet } from '@/core/db';
+import type { DB } from '@/core/db';
 import type { Envelope } from '@/core/envelope';
 import { tables } from '@/core/tables';
-import type { Params } from '@/core/transport';
 import type { Utils } from '@/core/utils';
-import { renderDate } from '@/filters';
+import { contentAccess } from './content';
 import { idValue } from './ids';
 
 /** (new records, 0) on success, (answer, status) on failure. */
@@ -14,29 +13,9 @@ const columns = tables.NOTICES;
 
 /** The service `Notices`: the user's school and kindergarten notices, fetched incrementally into NOTICES. */
 export function createNotices(env: Env, Utils: Utils, DB: DB) {
-  const address = (path: string) => `${env.ntcServiceUrl}${path}`;
-  const user = () => Number(env.userId());
+  const { user, ask, newestTime: newest } = contentAccess(env, Utils, DB, () => env.ntcServiceUrl);
 
-  const read = (sql: string, params: readonly unknown[]) =>
-    new Promise<ResultSet | undefined>((resolve) => {
-      void DB.query(sql, params, resolve).then((ok) => { if (!ok) resolve(undefined); });
-    });
-
-  const ask = (path: string, params: Params) =>
-    new Promise<[Envelope | undefined, number]>((resolve) => {
-      void Utils.execWithoutTokenError(address(path), params, (answer, status) => resolve([answer, status]));
-    });
-
-  /** The newest stored EditDate of that system as local "yyyy-MM-dd HH:mm:ss"; undefined when the read failed. */
-  async function newestTime(sys: string): Promise<string | undefined> {
-    // Ordered with the T of ISO 8601 as a blank, so both written forms order by time; the value itself goes out as stored.
-    const rows = await read(
-      "select EditDate from NOTICES where Sys = ? and UsrId = ? order by replace(EditDate, 'T', ' ') desc limit 1",
-      [String(sys), user()],
-    );
-    if (!rows) return undefined;
-    return renderDate(rows[0]?.EditDate, 'yyyy-MM-dd HH:mm:ss');
-  }
+  const newestTime = (sys: string) => newest('NOTICES', 'EditDate', 'Sys = ? and UsrId = ?', [String(sys), user()]);
 
   return {
     async getnewnotices(sys: string, completion: NewNoticesCompletion): Promise<void> {

@@ -1,10 +1,9 @@
 import type { Env, Row } from '@/env';
-import type { DB, ResultSet } from '@/core/db';
+import type { DB } from '@/core/db';
 import type { Completion, Envelope } from '@/core/envelope';
 import { tables } from '@/core/tables';
-import type { Params } from '@/core/transport';
 import type { Utils } from '@/core/utils';
-import { renderDate } from '@/filters';
+import { contentAccess } from './content';
 import { idValue } from './ids';
 
 /** (new records, 0) on success, (answer, status) on failure. */
@@ -14,26 +13,9 @@ const columns = tables.PRICES;
 
 /** The service `Prices`: merchants' special offers, fetched incrementally into PRICES. */
 export function createPrices(env: Env, Utils: Utils, DB: DB) {
-  const address = (path: string) => `${env.mktServiceUrl}${path}`;
-  const user = () => Number(env.userId());
+  const { user, ask, newestTime: newest } = contentAccess(env, Utils, DB, () => env.mktServiceUrl);
 
-  const read = (sql: string, params: readonly unknown[]) =>
-    new Promise<ResultSet | undefined>((resolve) => {
-      void DB.query(sql, params, resolve).then((ok) => { if (!ok) resolve(undefined); });
-    });
-
-  const ask = (path: string, params: Params) =>
-    new Promise<[Envelope | undefined, number]>((resolve) => {
-      void Utils.execWithoutTokenError(address(path), params, (answer, status) => resolve([answer, status]));
-    });
-
-  /** The greatest stored CreateDate as local "yyyy-MM-dd HH:mm:ss"; undefined when the read failed. */
-  async function newestTime(): Promise<string | undefined> {
-    // Compared with the T of ISO 8601 as a blank, so both written forms order by time.
-    const rows = await read("select max(replace(CreateDate, 'T', ' ')) as newest from PRICES where UsrId = ?", [user()]);
-    if (!rows) return undefined;
-    return renderDate(rows[0]?.newest, 'yyyy-MM-dd HH:mm:ss');
-  }
+  const newestTime = () => newest('PRICES', 'CreateDate', 'UsrId = ?', [user()]);
 
   return {
     async getnewprices(completion: NewPricesCompletion): Promise<void> {

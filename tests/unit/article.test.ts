@@ -130,6 +130,16 @@ describe('getnewarticle', () => {
       '/v1/article/getNewMarket?user_id=5&time=soon',
     ]);
   });
+
+  it('takes the newest stored time by time when one is written with a T and a later one with a blank', async () => {
+    // Regression: as plain text the T form sorts after the blank one, and the fetch asked from the older time.
+    const { app, sent } = await built({
+      getNewMarket: [{ Code: 0, Data: [article(1, { CreateDate: '2026-05-09T07:08:09' }), article(2, { CreateDate: '2026-05-09 10:00:00' })] }, { Code: 0 }],
+    });
+    await app.Article.getnewarticle(() => undefined);
+    await app.Article.getnewarticle(() => undefined);
+    expect(sent().at(-1)).toBe('/v1/article/getNewMarket?user_id=5&time=2026-05-09%2010%3A00%3A00');
+  });
 });
 
 describe('getnoreadarticle', () => {
