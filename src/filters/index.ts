@@ -11,7 +11,7 @@ export { newestFirst, oncePerDelivery } from './lists';
 export { isreadpie } from './offers';
 export { avatar, DEFAULT_AVATAR, gender, stucard, stuschool, type CardState } from './people';
 export { Batteryalert, Brush, Brushtime, clocksDisagree, Lastsafety, safetylogo, Timecolor, type LatestReport } from './safety';
-export { ntobr } from './text';
+export { ntobr, text } from './text';
 
 /** The display rules by name, for pages and screen logic. */
 export const filters = {

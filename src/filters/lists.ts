@@ -1,6 +1,5 @@
 import { timeKey } from './dates';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { text } from './text';
 
 /** A copy of the rows, latest first by a date-time field; rows with the same time keep their order. */
 export function newestFirst<T extends Record<string, unknown>>(rows: readonly T[], field: string): T[] {

@@ -1,13 +1,12 @@
 import type { Row } from '@/env';
 import { renderDate, readDateTime, timeKey } from './dates';
+import { text } from './text';
 
 /** The latest report of a day; four empty texts for an empty day. */
 export type LatestReport = { Sch: string; StuName: string; AttTime: string; AddTime: string };
 
 const MAX_SKEW_MS = 180 * 60 * 1000;
 const LOW_VOLTAGE = 2.8;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** True when the reader's clock and the server's differ by more than 180 minutes, either way. */
 export function clocksDisagree(record: Row): boolean {

@@ -3,7 +3,7 @@ import type { DB } from '@/core/db';
 import type { Envelope } from '@/core/envelope';
 import { formatDay } from '@/core/dates';
 import type { Utils } from '@/core/utils';
-import { Lastsafety, renderDate } from '@/filters';
+import { Lastsafety, renderDate, text } from '@/filters';
 import type { Ringtone } from './ringtone';
 
 export type SysType = 'SCH' | 'KND';
@@ -11,7 +11,6 @@ export type SysType = 'SCH' | 'KND';
 export type FetchCompletion = (records: Row[], status: number, answer?: Envelope) => void;
 
 const dayMs = 24 * 60 * 60 * 1000;
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export const attendsColumns = ['SysType', 'UserId', 'Card', 'StuName', 'Address', 'SchName', 'AttTime', 'AddTime',
   'AttType', 'CursName', 'TeacherName', 'Period', 'Voltage', 'CuName'] as const;

@@ -5,9 +5,9 @@ import type { Ui } from '@/core/ui';
 import type { Utils } from '@/core/utils';
 import { TransferError, type Platform } from '@/platform';
 import type { Reg } from './reg';
+import { text } from '@/filters';
 
 const keyOf = (v: unknown) => (typeof v === 'string' ? v : '');
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The service `UserService`: unread markers, push ids and the start-up update check. */
 export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: Utils, Locals: Locals, Reg: Reg) {

@@ -2,8 +2,7 @@ import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { Row } from '@/env';
 import { openLink } from '@/screens/common/links';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { text } from '@/filters';
 
 /** The offer screen: the offer from the loaded list, and its read, click and merchant reports. */
 export function PriceDetailCtrl(app: App, _ui: unknown, _nav: unknown, params: Record<string, string>) {

@@ -2,10 +2,9 @@ import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { Navigator } from '@/core/navigator';
 import type { Row } from '@/env';
-import { newestFirst, oncePerDelivery } from '@/filters';
+import { newestFirst, oncePerDelivery, text } from '@/filters';
 
 const ERROR_BAR_MS = 5000;
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Newest first; a delivery stored twice (two fetches that crossed) shows once. */
 const offerList = (items: readonly Row[]): Row[] => newestFirst(oncePerDelivery(items), 'CreateDate');

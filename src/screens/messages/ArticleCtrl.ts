@@ -3,14 +3,13 @@ import type { App } from '@/app/compose';
 import type { Navigator } from '@/core/navigator';
 import type { Ui } from '@/core/ui';
 import type { Row } from '@/env';
-import { newestFirst } from '@/filters';
+import { newestFirst, text } from '@/filters';
 
 const FIRST_ROWS = 3;
 const GROW_BY = 3;
 const GROW_DELAY_MS = 500;
 const ERROR_BAR_MS = 5000;
 const articleKeys = ['Article_SCH', 'Article_KND', 'Article_TRN'] as const;
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The article list: the stored articles, fetched anew when the markers say so and on "刷新", growing by three. */
 export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {

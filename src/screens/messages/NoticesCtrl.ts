@@ -2,13 +2,12 @@ import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { Navigator } from '@/core/navigator';
 import type { Row } from '@/env';
-import { newestFirst, oncePerDelivery } from '@/filters';
+import { newestFirst, oncePerDelivery, text } from '@/filters';
 
 const ERROR_BAR_MS = 5000;
 const noticeKeys = ['Notice_KND', 'Notice_SCH'] as const;
 const UNREAD_COLOR = '#ECBE60';
 const READ_COLOR = '#e8e7e7';
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** `IsRead` 0, whether stored as a number or a text. */
 export const isUnread = (notice: Row): boolean => text(notice.IsRead) === '0';

@@ -3,8 +3,7 @@ import type { App } from '@/app/compose';
 import type { Row } from '@/env';
 import { openLink } from '@/screens/common/links';
 import { isUnread } from './NoticesCtrl';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { text } from '@/filters';
 
 /** The notice screen: the notice from the loaded list, reported read when it was unread. */
 export function NoticesDetailCtrl(app: App, _ui: unknown, _nav: unknown, params: Record<string, string>) {

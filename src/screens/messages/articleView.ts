@@ -5,6 +5,7 @@ import type { Ui } from '@/core/ui';
 import type { Row } from '@/env';
 import { openLink } from '@/screens/common/links';
 import { articleSharing } from './share';
+import { text } from '@/filters';
 
 export interface ArticleViewRules {
   /** Marks an unread article read once its row arrives. */
@@ -14,8 +15,6 @@ export interface ArticleViewRules {
   /** Runs first at every opening. */
   opening?: () => void;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** One article with its buttons: delete, source page and sharing; the two article screens differ only by `rules`. */
 export function articleView(app: App, ui: Ui, nav: Navigator, params: Record<string, string>, rules: ArticleViewRules) {

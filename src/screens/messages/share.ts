@@ -2,12 +2,12 @@ import type { App } from '@/app/compose';
 import type { Ui } from '@/core/ui';
 import type { Row } from '@/env';
 import type { WeChatScene, WeChatShareRequest } from '@/platform';
+import { text } from '@/filters';
 
 export type ShareForm = 'text' | 'picture' | 'link';
 
 const SHARE_DESCRIPTION = '小诺瓦报平安发送';
 const SUCCESS_NOTICE_MS = 2000;
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The form an article goes to WeChat in; null when the user chooses between text and picture. */
 export function shareForm(article: Row): ShareForm | null {

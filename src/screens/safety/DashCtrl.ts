@@ -3,7 +3,7 @@ import type { App } from '@/app/compose';
 import { formatDay } from '@/core/dates';
 import type { Navigator } from '@/core/navigator';
 import type { Row } from '@/env';
-import { Batteryalert, Brushtime, Lastsafety, newestFirst, renderDate } from '@/filters';
+import { Batteryalert, Brushtime, Lastsafety, newestFirst, renderDate, text } from '@/filters';
 import type { Unsubscribe } from '@/platform';
 import type { FetchCompletion } from '@/services/dash';
 
@@ -12,7 +12,6 @@ const MARKER_DELAY_MS = 1000;
 const ROWS_PER_PAGE = 40;
 const PRESSED_MS = 300;
 const safetyKeys = ['Safety_KND', 'Safety_SCH', 'Safety'] as const;
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 // A record is shown, never changed: the list watches itself, not each of its thousands of rows.
 const plain = (record: Row): Row => markRaw(record);
 
