@@ -21,6 +21,21 @@ function changeMark(db: Database): string {
   return String(result[0]?.values[0]);
 }
 
+const FRAME_WAIT_MS = 100;
+
+/** Runs after the next frame is drawn, or after a short wait where no frame comes (a hidden page, Node). */
+function afterFrame(run: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (!ran) {
+      ran = true;
+      run();
+    }
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, typeof requestAnimationFrame === 'function' ? FRAME_WAIT_MS : 0);
+}
+
 function connection(db: Database, persist: () => void): SqlConnection {
   let saving: Promise<void> = Promise.resolve();
   let scheduled = false;
@@ -28,12 +43,13 @@ function connection(db: Database, persist: () => void): SqlConnection {
   function flushSoon(): void {
     if (scheduled) return;
     scheduled = true;
-    // Writes still queued behind this one commit first, then one image is stored for all of them.
-    setTimeout(() => {
+    // Writes still queued behind this one commit first, and the screen they change is drawn; then one image is
+    // stored for all of them.
+    afterFrame(() => {
       scheduled = false;
       // A failed save is retried by the next write; the rows stay in memory for the run.
       saving = saving.then(persist).catch((e: unknown) => console.warn('database image not stored', e));
-    }, 0);
+    });
   }
 
   return {
