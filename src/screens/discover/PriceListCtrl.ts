@@ -3,8 +3,7 @@ import type { App } from '@/app/compose';
 import type { Navigator } from '@/core/navigator';
 import type { Row } from '@/env';
 import { newestFirst, oncePerDelivery, text } from '@/filters';
-
-const ERROR_BAR_MS = 5000;
+import { errorBar } from '@/screens/common/errorBar';
 
 /** Newest first; a delivery stored twice (two fetches that crossed) shows once. */
 const offerList = (items: readonly Row[]): Row[] => newestFirst(oncePerDelivery(items), 'CreateDate');
@@ -13,15 +12,9 @@ const offerList = (items: readonly Row[]): Row[] => newestFirst(oncePerDelivery(
 export function PriceListCtrl(app: App, _ui: unknown, nav: Navigator) {
   const { env, Prices } = app;
   const state = reactive({ items: [] as Row[], errorbar: false });
+  const bar = errorBar(state);
   // Each build is a screen of its own: a reply for an earlier one leaves this one and the flag alone.
   let generation = 0;
-  let errorTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function showError(): void {
-    clearTimeout(errorTimer);
-    state.errorbar = true;
-    errorTimer = setTimeout(() => { state.errorbar = false; }, ERROR_BAR_MS);
-  }
 
   function refresh(): void {
     const token = generation;
@@ -32,7 +25,7 @@ export function PriceListCtrl(app: App, _ui: unknown, nav: Navigator) {
       if (token !== generation) return;
       env.enb_request_pie = true;
       if (status === 0 && Array.isArray(records)) env.pielocalitems.push(...records);
-      else showError();
+      else bar.show();
     });
   }
 
@@ -41,14 +34,13 @@ export function PriceListCtrl(app: App, _ui: unknown, nav: Navigator) {
     sortedItems: computed(() => offerList(state.items)),
     build(): void {
       generation++;
-      clearTimeout(errorTimer);
-      state.errorbar = false;
+      bar.hide();
       env.enb_request_pie = true;
       refresh();
     },
     stop(): void {
       generation++;
-      clearTimeout(errorTimer);
+      bar.hide();
     },
     refresh,
     open(row: Row): void {

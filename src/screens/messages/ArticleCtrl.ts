@@ -4,19 +4,19 @@ import type { Navigator } from '@/core/navigator';
 import type { Ui } from '@/core/ui';
 import type { Row } from '@/env';
 import { newestFirst, text } from '@/filters';
+import { errorBar } from '@/screens/common/errorBar';
 
 const FIRST_ROWS = 3;
 const GROW_BY = 3;
 const GROW_DELAY_MS = 500;
-const ERROR_BAR_MS = 5000;
 const articleKeys = ['Article_SCH', 'Article_KND', 'Article_TRN'] as const;
 
 /** The article list: the stored articles, fetched anew when the markers say so and on "刷新", growing by three. */
 export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
   const { env, Article, Locals, UserService } = app;
   const state = reactive({ shown: FIRST_ROWS, moreflag: true, errorbar: false });
+  const bar = errorBar(state);
   let generation = 0;
-  let errorTimer: ReturnType<typeof setTimeout> | undefined;
 
   const sorted = computed(() => newestFirst(env.artlocalitems, 'CreateDate'));
 
@@ -24,12 +24,6 @@ export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
   const stopWatch = watch(() => env.artlocalitems.length, (count) => {
     if (count > state.shown) state.moreflag = true;
   });
-
-  function showError(): void {
-    state.errorbar = true;
-    clearTimeout(errorTimer);
-    errorTimer = setTimeout(() => { state.errorbar = false; }, ERROR_BAR_MS);
-  }
 
   function refresh(): void {
     UserService.deleteredpoint('Message');
@@ -41,7 +35,7 @@ export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
       env.enb_request_art = true;
       // The fetched rows were written after the list on show was read, whichever opening read it.
       if (status === 0 && Array.isArray(result)) env.artlocalitems.push(...result);
-      else if (token === generation) showError();
+      else if (token === generation) bar.show();
     });
   }
 
@@ -64,7 +58,7 @@ export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
     stop(): void {
       generation++;
       stopWatch();
-      clearTimeout(errorTimer);
+      bar.hide();
     },
     refresh,
     /** The end of the list is in view: three more rows after a short wait; `done` runs when the wait is over. */

@@ -3,8 +3,8 @@ import type { App } from '@/app/compose';
 import type { Navigator } from '@/core/navigator';
 import type { Row } from '@/env';
 import { newestFirst, oncePerDelivery, text } from '@/filters';
+import { errorBar } from '@/screens/common/errorBar';
 
-const ERROR_BAR_MS = 5000;
 const noticeKeys = ['Notice_KND', 'Notice_SCH'] as const;
 const UNREAD_COLOR = '#ECBE60';
 const READ_COLOR = '#e8e7e7';
@@ -23,15 +23,9 @@ export function NoticesCtrl(app: App, _ui: unknown, nav: Navigator, params: Reco
   const { env, Notices, Locals, UserService } = app;
   const module = params.module ?? '';
   const state = reactive({ errorbar: false });
+  const bar = errorBar(state);
   // Each build is a screen of its own: a reply for an earlier one neither frees the flag of this one nor shows its error.
   let generation = 0;
-  let errorTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function showError(): void {
-    clearTimeout(errorTimer);
-    state.errorbar = true;
-    errorTimer = setTimeout(() => { state.errorbar = false; }, ERROR_BAR_MS);
-  }
 
   function refresh(): void {
     UserService.deleteredpoint('Message');
@@ -44,7 +38,7 @@ export function NoticesCtrl(app: App, _ui: unknown, nav: Navigator, params: Reco
       if (status === 0 && Array.isArray(result)) env.ntclocalitems.push(...result);
       if (token !== generation) return;
       env.enb_request_ntc = true;
-      if (status !== 0) showError();
+      if (status !== 0) bar.show();
     });
   }
 
@@ -53,8 +47,7 @@ export function NoticesCtrl(app: App, _ui: unknown, nav: Navigator, params: Reco
     rows: computed(() => noticeList(env.ntclocalitems)),
     build(): void {
       generation++;
-      clearTimeout(errorTimer);
-      state.errorbar = false;
+      bar.hide();
       env.enb_request_ntc = true;
       if (Locals.get('Notice_KND', 0) > 0) {
         for (const key of noticeKeys) Locals.clear(key);
@@ -65,7 +58,7 @@ export function NoticesCtrl(app: App, _ui: unknown, nav: Navigator, params: Reco
     },
     stop(): void {
       generation++;
-      clearTimeout(errorTimer);
+      bar.hide();
     },
     refresh,
     open(row: Row): void {
