@@ -79,6 +79,8 @@ export async function syncPasses(browser: Browser, appUrl: string, syncPageUrl: 
 export interface Reentry {
   ms: number;
   rows: number;
+  /** The same re-entry in the first session, right after its first visit fetched every stored record. */
+  firstSessionMs: number | null;
   /** The app's own placeholder "设置" re-entered after the figure, while it is one: the app's tab switch alone. */
   settingMs: number | null;
 }
@@ -111,24 +113,36 @@ async function dayDrawn(page: Page): Promise<{ rows: number; day: string }> {
   return { rows, day };
 }
 
-/** From "设置" back to "报平安": the screen rebuilds and reads the day from the local table. */
+/** From "设置" back to "报平安": the screen is built again and reads the day from the local table. */
+async function backToDashboard(page: Page): Promise<{ ms: number; settingBlank: boolean }> {
+  const { rows, day } = await dayDrawn(page);
+  await tab(page, '设置').click();
+  await page.waitForURL(/#\/tab\/setting$/);
+  await page.waitForTimeout(LEFT_MS);
+  const settingBlank = (await shown(page).locator(settingPlaceholder.selector, { hasText: settingPlaceholder.text }).count()) === 1;
+  // The rows of the last visit stay drawn while the day is read again: the list counts once it shows the new read.
+  const reads = Number(await page.locator('.records').getAttribute('data-read'));
+  const ms = await timedTap(page, tab(page, '报平安'), [
+    { selector: `.records[data-read="${reads + 1}"] .record`, count: rows },
+    { selector: '.face .day', text: day, count: 1 },
+  ]);
+  return { ms, settingBlank };
+}
+
+/** A parent's phone holding the stored records: the app started again over them, then the dashboard re-entered. */
 async function appReentry(browser: Browser, appUrl: string, host: HostData, stored: number): Promise<Reentry> {
   const { context, page } = await signedInWith(browser, appUrl, host, stored);
   try {
-    const { rows, day } = await dayDrawn(page);
-    await tab(page, '设置').click();
-    await page.waitForURL(/#\/tab\/setting$/);
-    await page.waitForTimeout(LEFT_MS);
-    const settingBlank = (await shown(page).locator(settingPlaceholder.selector, { hasText: settingPlaceholder.text }).count()) === 1;
-    // The rows left behind stay in the DOM: only rows drawn anew count.
-    await page.evaluate(`document.querySelectorAll(${JSON.stringify(recordRows)}).forEach((el) => el.setAttribute('data-bench-old', ''))`);
-    const ms = await timedTap(page, tab(page, '报平安'), [
-      { selector: `${recordRows}:not([data-bench-old])`, count: rows },
-      { selector: '.face .day', text: day, count: 1 },
-    ]);
-    if (!settingBlank) return { ms, rows, settingMs: null };
+    const firstSession = await backToDashboard(page);
     await settled(page);
-    return { ms, rows, settingMs: await timedTap(page, tab(page, '设置'), [settingPlaceholder]) };
+    await page.reload();
+    await page.locator(recordRows).first().waitFor({ timeout: 60_000 });
+    await settled(page);
+    const { ms, settingBlank } = await backToDashboard(page);
+    const { rows } = await dayDrawn(page);
+    if (!settingBlank) return { ms, rows, firstSessionMs: firstSession.ms, settingMs: null };
+    await settled(page);
+    return { ms, rows, firstSessionMs: firstSession.ms, settingMs: await timedTap(page, tab(page, '设置'), [settingPlaceholder]) };
   } finally {
     await context.close();
   }
@@ -158,7 +172,7 @@ async function blankReentry(browser: Browser, appUrl: string, host: HostData, st
     await page.waitForURL(/#\/tab\/dash$/);
     await settled(page);
     const ms = await timedTap(page, tab(page, '发现'), [discoverPlaceholder]);
-    return { ms, rows, settingMs: null };
+    return { ms, rows, firstSessionMs: null, settingMs: null };
   } finally {
     await context.close();
   }
@@ -181,7 +195,7 @@ async function kitReentry(browser: Browser, referenceUrl: string): Promise<Reent
       { selector: 'ion-tab-button.tab-selected', text: '发现', count: 1 },
       { selector: 'ion-tabs .ion-page:not(.ion-page-hidden):not([data-bench-old])', count: 1 },
     ]);
-    return { ms, rows: 0, settingMs: null };
+    return { ms, rows: 0, firstSessionMs: null, settingMs: null };
   } finally {
     await context.close();
   }
@@ -202,7 +216,7 @@ export async function reentries(browser: Browser, appUrl: string, referenceUrl: 
     const runApp = async () => { app.push(await appReentry(browser, appUrl, host, stored)); };
     const runReference = async () => { blanks.push(await reference()); };
     if (i % 2 === 0) { await runApp(); await runReference(); } else { await runReference(); await runApp(); }
-    log(`re-entry ${i + 1}/${runs}: dashboard ${app.at(-1)?.ms.toFixed(1)} ms (${app.at(-1)?.rows} rows of the day), blank tab ${blanks.at(-1)?.ms.toFixed(1)} ms`);
+    log(`re-entry ${i + 1}/${runs}: dashboard ${app.at(-1)?.ms.toFixed(1)} ms (${app.at(-1)?.rows} rows of the day; first session ${app.at(-1)?.firstSessionMs?.toFixed(1)} ms), blank tab ${blanks.at(-1)?.ms.toFixed(1)} ms`);
   }
   host.reset();
   return { app, reference: blanks, blank };

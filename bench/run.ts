@@ -126,7 +126,7 @@ async function main(): Promise<void> {
       figure(`DB.insert ${rowsText} ATTENDS: image stored in IndexedDB`, 'raw sql.js insert', rows.app.map((s) => s.storedMs), rows.raw.map((s) => s.insertMs), 2),
       figure(`sync pass of ${rowsText} new school records: "刷新" to rows on screen`, 'same request by fetch + JSON.parse + raw sql.js insert',
         sync.app.map((s) => s.shownMs), sync.reference.map((s) => s.ms), 1.5),
-      figure(`"报平安" re-entered, ${storedText} rows stored: day's list drawn`, reentry.blank === 'app' ? 'blank tab "发现" re-entered' : 'kit page: blank tab re-entered',
+      figure(`"报平安" re-entered, ${storedText} rows stored, app started over them: day read drawn`, reentry.blank === 'app' ? 'blank tab "发现" re-entered' : 'kit page: blank tab re-entered',
         reentry.app.map((s) => s.ms), reentry.reference.map((s) => s.ms), 1.5),
     ];
     const context = {
@@ -151,6 +151,7 @@ async function main(): Promise<void> {
       syncRecordsArrivedMs: median(sync.app.map((s) => s.arrivedMs)),
       syncSeedFetched: median(sync.app.map((s) => s.seedFetched)),
       reentryRowsOfTheDay: median(reentry.app.map((s) => s.rows)),
+      firstSessionReentryMs: median(reentry.app.map((s) => s.firstSessionMs ?? Number.NaN)),
       settingReentryMs: reentry.app.every((s) => s.settingMs !== null) ? median(reentry.app.map((s) => s.settingMs ?? 0)) : null,
       heapMB: {
         beforeSync: { used: median(sync.app.map((s) => s.heapBefore.usedMB)), total: median(sync.app.map((s) => s.heapBefore.totalMB)) },
@@ -170,7 +171,8 @@ async function main(): Promise<void> {
       + `and drew them beside the ${context.syncRowsBeforeOnScreen} rows of the day already shown`);
     console.log(`sync reference: fetch ${sr.fetchMs.toFixed(1)} ms, JSON.parse ${sr.parseMs.toFixed(1)} ms, raw insert ${sr.insertMs.toFixed(1)} ms`);
     const setting = context.settingReentryMs === null ? '' : `; the app's placeholder tab "设置" re-entered: ${context.settingReentryMs.toFixed(1)} ms`;
-    console.log(`re-entry: ${context.reentryRowsOfTheDay} rows of the day among the ${storedText} stored${setting}`);
+    console.log(`re-entry: ${context.reentryRowsOfTheDay} rows of the day among the ${storedText} stored${setting}; `
+      + `in the first session, right after its first visit fetched them all: ${context.firstSessionReentryMs.toFixed(1)} ms`);
     const heap = context.heapMB;
     const mb = (value: number) => `${value.toFixed(1)} MB`;
     console.log(`\n${aligned([

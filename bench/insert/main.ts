@@ -5,6 +5,7 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { createDB } from '@/core/db';
 import { tables } from '@/core/tables';
 import { createEnv, defaultDeployment } from '@/env';
+import { webFrames } from '@/platform/web/frames';
 import { indexedDbImages, sqlJsEngine } from '@/platform/web/sql';
 import { webStorage } from '@/platform/web/storage';
 import { attendRows } from './rows';
@@ -39,7 +40,7 @@ async function countStored(name: string): Promise<number> {
 async function app(count: number) {
   const env = createEnv(webStorage(localStorage), defaultDeployment);
   const alerts: string[] = [];
-  const DB = createDB(env, sqlJsEngine(loadSqlJs, indexedDbImages(indexedDB)), (message) => alerts.push(message));
+  const DB = createDB(env, sqlJsEngine(loadSqlJs, indexedDbImages(indexedDB)), (message) => alerts.push(message), webFrames);
   if (!(await DB.init())) throw new Error(`DB.init failed: ${alerts.join('; ')}`);
   const connection = await DB.getDb();
   // The image written by init must not be counted against the insert.

@@ -18,7 +18,7 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const env = createEnv(platform.storage, settings);
   const nav = lateNavigator();
   const Utils = createUtils(env, platform, ui, nav);
-  const DB = createDB(env, platform.sql, Utils.alert);
+  const DB = createDB(env, platform.sql, Utils.alert, platform.frames);
   const Locals = createLocals(platform.storage);
   const Reg = createReg(env, Utils);
   const UserService = createUserService(env, platform, ui, Utils, Locals, Reg);

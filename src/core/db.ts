@@ -1,5 +1,5 @@
 import type { Env } from '@/env';
-import { SqlError, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from '@/platform';
+import { SqlError, type Frames, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from '@/platform';
 import { formatDay, getDate } from './dates';
 import { createOrder, dropOrder, purgeColumns, tables } from './tables';
 
@@ -15,16 +15,22 @@ function toSqlValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
+export interface InsertOptions {
+  /** The rows wait in the queue for the next frame, so that a screen showing them is drawn first. */
+  afterFrame?: boolean;
+}
+
 /** The local record database: one handle for the run, transactions strictly in the order they were started. */
-export function createDB(env: Env, engine: SqlEngine, alert: (message: string) => void) {
+export function createDB(env: Env, engine: SqlEngine, alert: (message: string) => void, frames: Frames) {
   let opening: Promise<SqlConnection> | undefined;
   let queue: Promise<void> = Promise.resolve();
 
   const getDb = () => (opening ??= engine.open(env.dbName, env.dbVersion, env.dbSize));
 
   /** Queues one transaction; resolves true when it committed. */
-  function transaction(work: (run: Run) => void): Promise<boolean> {
+  function transaction(work: (run: Run) => void, afterFrame = false): Promise<boolean> {
     const done = queue.then(async () => {
+      if (afterFrame) await new Promise<void>((resolve) => { frames.afterNext(resolve); });
       try {
         (await getDb()).transaction(work);
         return true;
@@ -51,11 +57,11 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     setUrl: () => env.setUrl(),
     query,
     update: query,
-    insert(table: string, columns: readonly string[], records: readonly Record<string, unknown>[], completion?: () => void) {
+    insert(table: string, columns: readonly string[], records: readonly Record<string, unknown>[], completion?: () => void, options: InsertOptions = {}) {
       const sql = `insert into ${table} (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`;
       const written = transaction((run) => {
         for (const record of records) run(sql, columns.map((c) => toSqlValue(record[c])));
-      });
+      }, options.afterFrame);
       // The rows are handed to the queue: a query started now runs after they are written.
       completion?.();
       return written;

@@ -7,7 +7,7 @@ import { ntobr } from './text';
 
 export { badgeText } from './badge';
 export { renderDate, readDateTime, timeKey, Weekday } from './dates';
-export { newestFirst, oncePerDelivery } from './lists';
+export { newestFirst, oncePerDelivery, sameRows } from './lists';
 export { isreadpie } from './offers';
 export { avatar, DEFAULT_AVATAR, gender, stucard, stuschool, type CardState } from './people';
 export { Batteryalert, Brush, Brushtime, clocksDisagree, Lastsafety, safetylogo, Timecolor, type LatestReport } from './safety';

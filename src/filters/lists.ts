@@ -19,3 +19,14 @@ export function oncePerDelivery<T extends Record<string, unknown>>(rows: readonl
     return true;
   });
 }
+
+/** Whether two lists hold the same rows, field by field, in the same order. */
+export function sameRows(a: readonly Record<string, unknown>[], b: readonly Record<string, unknown>[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((row, index) => {
+    const other = b[index];
+    if (other === undefined) return false;
+    const keys = Object.keys(row);
+    return keys.length === Object.keys(other).length && keys.every((key) => Object.hasOwn(other, key) && Object.is(row[key], other[key]));
+  });
+}

@@ -53,7 +53,8 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
         if (records.length === 0) return completion([], 0, answer);
         const rows = records.map((r) => kind.row(r, userId));
         const fresh = rows.filter((r) => text(r.AddTime) > from && text(r.AddTime) < to);
-        void DB.insert('ATTENDS', attendsColumns, rows);
+        // A pass can bring thousands of records: they are drawn before they are stored.
+        void DB.insert('ATTENDS', attendsColumns, rows, undefined, { afterFrame: true });
         completion(fresh, 0, answer);
         if (!env.newdata) {
           if (env.mobile) Ringtone.playrefresh();

@@ -2,15 +2,17 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDB } from '@/core/db';
 import { createEnv, defaultDeployment } from '@/env';
+import type { Frames } from '@/platform';
+import { webFrames } from '@/platform/web/frames';
 import { indexedDbImages, sqlJsEngine } from '@/platform/web/sql';
 import { memoryImages, memoryStorage, nodeSqlJs } from '../fixtures/fakes';
 
-function database(initial: Record<string, string> = {}, images = memoryImages()) {
+function database(initial: Record<string, string> = {}, images = memoryImages(), frames: Frames = webFrames) {
   const storage = memoryStorage(initial);
   const env = createEnv(storage, defaultDeployment);
   const alerts: string[] = [];
   const engine = sqlJsEngine(nodeSqlJs, images);
-  const DB = createDB(env, engine, (m) => alerts.push(m));
+  const DB = createDB(env, engine, (m) => alerts.push(m), frames);
   const rows = (sql: string, params: unknown[] = []) =>
     new Promise<Record<string, unknown>[]>((resolve) => void DB.query(sql, params, resolve));
   return { DB, env, storage, alerts, rows, images };
@@ -91,6 +93,22 @@ describe('DB.query and DB.insert', () => {
     expect(seen).toEqual(['inserted', 'before 0', 'after 2']);
   });
 
+  it('holds an insert for the next frame and everything started after it', async () => {
+    const frame: (() => void)[] = [];
+    const { DB, rows } = database({}, memoryImages(), { afterNext: (work) => { frame.push(work); } });
+    await DB.init();
+    const seen: string[] = [];
+    const written = DB.insert('ATTENDS', ['UserId'], [{ UserId: 1 }], () => seen.push('inserted'), { afterFrame: true });
+    const counted = rows('select count(*) n from ATTENDS');
+    void counted.then(() => seen.push('counted'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual(['inserted']);
+    expect(frame).toHaveLength(1);
+    frame[0]?.();
+    expect(await written).toBe(true);
+    expect(await counted).toEqual([{ n: 1 }]);
+  });
+
   it('binds values in order and writes null for a missing field', async () => {
     const { DB, rows } = database();
     await DB.init();
@@ -131,12 +149,12 @@ describe('the stored image', () => {
     const factory = new IDBFactory();
     const first = database({}, undefined);
     const stored = sqlJsEngine(nodeSqlJs, indexedDbImages(factory));
-    const before = createDB(first.env, stored, () => undefined);
+    const before = createDB(first.env, stored, () => undefined, webFrames);
     await before.init();
     await before.insert('ATTENDS', ['UserId', 'StuName'], [{ UserId: 1, StuName: '王一诺' }]);
     await (await before.getDb()).flushed();
 
-    const reopened = createDB(first.env, sqlJsEngine(nodeSqlJs, indexedDbImages(factory)), () => undefined);
+    const reopened = createDB(first.env, sqlJsEngine(nodeSqlJs, indexedDbImages(factory)), () => undefined, webFrames);
     const rows = await new Promise<unknown[]>((resolve) => void reopened.query('select StuName from ATTENDS', [], resolve));
     expect(rows).toEqual([{ StuName: '王一诺' }]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatDay, getDate } from '@/core/dates';
+import { formatDateTime, formatDay, getDate } from '@/core/dates';
 import { DashCtrl } from '@/screens/safety/DashCtrl';
 import { testApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
@@ -128,6 +128,59 @@ describe('fetch passes', () => {
     await settle();
     expect(held.paths().filter((p) => /attends/.test(p))).toEqual([]);
     expect(ctrl.state.selday).toBe(0);
+  });
+});
+
+describe('coming back to the dashboard', () => {
+  it('keeps the rows drawn until the day read replaces them, then shows rows stored meanwhile', async () => {
+    const { app, ctrl, held, settle } = await dashboard();
+    ctrl.build();
+    await settle();
+    held.take('user/pushmsg').answer(envelope());
+    const drawn = ctrl.state.safetyitems;
+    // Stored by a pass of the earlier visit that completed after the user left.
+    await app.DB.insert('ATTENDS', ['UserId', 'SysType', 'StuName', 'AttTime', 'AddTime'], [
+      { UserId: USER, SysType: 'KND', StuName: '王小红', AttTime: at(0, '08:01:00'), AddTime: at(0, '08:01:01') },
+    ]);
+    const reads = ctrl.state.reads;
+    ctrl.build();
+    expect(ctrl.state.safetyitems).toBe(drawn);
+    await settle();
+    expect(ctrl.state.reads).toBe(reads + 1);
+    expect(ctrl.sortedItems.value.map((r) => r.StuName)).toEqual(['王小红', '王小明']);
+    expect(ctrl.state.lastsafety.StuName).toBe('王小红');
+  });
+
+  it('left on an earlier day, starts from an empty list of today', async () => {
+    const { ctrl, held, settle } = await dashboard();
+    ctrl.build();
+    await settle();
+    held.take('user/pushmsg').answer(envelope());
+    ctrl.showlastday();
+    await settle();
+    expect(ctrl.state.safetyitems.map((r) => r.AttTime)).toEqual([at(1, '16:40:00')]);
+    ctrl.build();
+    expect(ctrl.state.safetyitems).toEqual([]);
+    expect(ctrl.state.showbatter).toBe(false);
+    expect(ctrl.state.selday).toBe(0);
+    await settle();
+    expect(ctrl.state.safetyitems.map((r) => r.AttTime)).toEqual([at(0, '07:50:00')]);
+  });
+
+  it('hides the slider once its last unread article was read', async () => {
+    const { app, ctrl, held, settle } = await dashboard();
+    app.env.sliderboxquesest = formatDateTime(new Date());
+    await app.DB.insert('ARTICLES', ['UsrId', 'WrsId', 'TxdId', 'Title', 'IsRead', 'CreateDate', 'DownloadDate'], [
+      { UsrId: Number(USER), WrsId: 11, TxdId: 21, Title: '秋季流感预防', IsRead: 0, CreateDate: formatDateTime(new Date()), DownloadDate: formatDateTime(new Date()) },
+    ]);
+    ctrl.build();
+    await settle();
+    held.take('user/pushmsg').answer(envelope());
+    expect([ctrl.state.showslider, ctrl.state.artleng]).toEqual([true, 1]);
+    await app.DB.update('update ARTICLES set IsRead = 1', []);
+    ctrl.build();
+    await settle();
+    expect([ctrl.state.showslider, ctrl.state.artleng]).toEqual([false, 0]);
   });
 });
 

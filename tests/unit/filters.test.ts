@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '@/env';
 import {
   Batteryalert, Brush, Brushtime, renderDate, filters, gender, avatar, isreadpie, Lastsafety, ntobr, readDateTime,
-  safetylogo, stucard, stuschool, Timecolor, Weekday,
+  safetylogo, sameRows, stucard, stuschool, Timecolor, Weekday,
 } from '@/filters';
 
 const passage = (AttTime: unknown, AddTime: unknown): Row => ({ SysType: 'SCH', AttTime, AddTime });
@@ -186,6 +186,21 @@ describe('small rules', () => {
     'isreadpie IsRead %j → %s', (IsRead, image) => {
       expect(isreadpie({ IsRead })).toBe(image);
     });
+});
+
+describe('sameRows', () => {
+  const article = { WrsId: 11, Title: '秋季流感预防', Cover: null };
+  it.each([
+    ['the same fields in another key order', [article], [{ Cover: null, Title: '秋季流感预防', WrsId: 11 }], true],
+    ['another title', [article], [{ ...article, Title: '冬季安全' }], false],
+    ['a number against its text', [article], [{ ...article, WrsId: '11' }], false],
+    ['a field more', [article], [{ ...article, IsRead: 0 }], false],
+    ['a field missing where the other has undefined', [{ ...article, Link: undefined }], [{ ...article, Cover: null, IsRead: 0 }], false],
+    ['another order of rows', [article, { ...article, WrsId: 12 }], [{ ...article, WrsId: 12 }, article], false],
+    ['a row more', [article], [article, article], false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameRows(a, b)).toBe(same);
+  });
 });
 
 describe('the registry', () => {

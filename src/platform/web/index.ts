@@ -4,6 +4,7 @@ import { webAudio } from './audio';
 import { webBrowser } from './browser';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
+import { webFrames } from './frames';
 import { fetchHttp } from './http';
 import { webLifecycle } from './lifecycle';
 import { webNetwork } from './network';
@@ -24,6 +25,7 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
     sql: sqlJsEngine(() => import('sql.js').then(({ default: init }) => init({ locateFile: () => wasmUrl })), indexedDbImages(win.indexedDB)),
     http: fetchHttp(win.fetch.bind(win)),
     lifecycle: webLifecycle(win),
+    frames: webFrames,
     network: webNetwork(win),
     device: webDevice(win, installedVersion),
     audio: webAudio(win, baseUrl),

@@ -1,5 +1,6 @@
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import { SqlError, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from '../sql';
+import { afterNextFrame } from './frames';
 
 /** Where the database image is kept between runs. */
 export interface ImageStore {
@@ -16,36 +17,28 @@ function sqlError(e: unknown): SqlError {
   return new SqlError(code, message);
 }
 
-function changeMark(db: Database): string {
-  const result = db.exec('select total_changes(), (select schema_version from pragma_schema_version)');
-  return String(result[0]?.values[0]);
-}
-
-const FRAME_WAIT_MS = 100;
-
-/** Runs after the next frame is drawn, or after a short wait where no frame comes (a hidden page, Node). */
-function afterFrame(run: () => void): void {
-  let ran = false;
-  const once = () => {
-    if (!ran) {
-      ran = true;
-      run();
-    }
+/** Tells whether anything was written since it was last read. */
+function changeMarker(db: Database): () => string {
+  const statement = db.prepare('select total_changes(), (select schema_version from pragma_schema_version)');
+  return () => {
+    statement.step();
+    const mark = String(statement.get());
+    statement.reset();
+    return mark;
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, typeof requestAnimationFrame === 'function' ? FRAME_WAIT_MS : 0);
 }
 
 function connection(db: Database, persist: () => void): SqlConnection {
   let saving: Promise<void> = Promise.resolve();
   let scheduled = false;
+  const changeMark = changeMarker(db);
 
   function flushSoon(): void {
     if (scheduled) return;
     scheduled = true;
     // Writes still queued behind this one commit first, and the screen they change is drawn; then one image is
     // stored for all of them.
-    afterFrame(() => {
+    afterNextFrame(() => {
       scheduled = false;
       // A failed save is retried by the next write; the rows stay in memory for the run.
       saving = saving.then(persist).catch((e: unknown) => console.warn('database image not stored', e));
@@ -60,11 +53,17 @@ function connection(db: Database, persist: () => void): SqlConnection {
         if (!statement) statements.set(sql, (statement = db.prepare(sql)));
         statement.bind(params as SqlValue[]);
         const rows: SqlRow[] = [];
-        while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+        const names = statement.getColumnNames();
+        while (statement.step()) {
+          const values = statement.get();
+          const row: SqlRow = {};
+          names.forEach((name, i) => { row[name] = values[i] ?? null; });
+          rows.push(row);
+        }
         statement.reset();
         return rows;
       };
-      const before = changeMark(db);
+      const before = changeMark();
       db.run('begin');
       try {
         work(run);
@@ -76,7 +75,7 @@ function connection(db: Database, persist: () => void): SqlConnection {
       } finally {
         for (const statement of statements.values()) statement.free();
       }
-      if (changeMark(db) !== before) flushSoon();
+      if (changeMark() !== before) flushSoon();
     },
     async flushed() {
       while (scheduled) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -3,7 +3,7 @@ import type { App } from '@/app/compose';
 import { formatDay } from '@/core/dates';
 import type { Navigator } from '@/core/navigator';
 import type { Row } from '@/env';
-import { Batteryalert, Brushtime, Lastsafety, newestFirst, renderDate, text } from '@/filters';
+import { Batteryalert, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, text } from '@/filters';
 import type { Unsubscribe } from '@/platform';
 import type { FetchCompletion } from '@/services/dash';
 
@@ -12,14 +12,14 @@ const MARKER_DELAY_MS = 1000;
 const ROWS_PER_PAGE = 40;
 const PRESSED_MS = 300;
 const safetyKeys = ['Safety_KND', 'Safety_SCH', 'Safety'] as const;
-// A record is shown, never changed: the list watches itself, not each of its thousands of rows.
-const plain = (record: Row): Row => markRaw(record);
+// Records are shown, never changed: the list is replaced as a whole, never watched row by row.
+const plain = (records: readonly Row[]): Row[] => markRaw(records.map((record) => markRaw(record)));
 
 function initialState() {
   return {
     current: { date: new Date() },
     selday: 0,
-    safetyitems: [] as Row[],
+    safetyitems: plain([]),
     lastsafety: {} as Row,
     attminute: '',
     batteryalert: {} as Row,
@@ -35,10 +35,16 @@ function initialState() {
   };
 }
 
+type DashState = ReturnType<typeof initialState>;
+/** What a build of the same day shows again: it stays on screen until the build's reads replace it, so no blank list flashes. */
+const keptOnScreen = ({ current, safetyitems, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider }: DashState) =>
+  ({ current, safetyitems, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider });
+
 /** The dashboard: one day of safety records, fetched when the markers say so, on "刷新" and on a change of day. */
 export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
   const { env, platform, DB, Dash, Locals, UserService, Utils, Article } = app;
-  const state = reactive(initialState());
+  // `reads` counts the day reads drawn: it tells a fresh read from the rows kept on screen.
+  const state = reactive({ ...initialState(), reads: 0 });
   // Each build is a screen of its own: replies for an earlier build leave this one alone.
   let generation = 0;
   let stopNetwork: Unsubscribe | undefined;
@@ -59,8 +65,9 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
   function dayRead(token: number, then?: () => void): void {
     Dash.getlocalattends(state.current.date, (records) => {
       if (!current(token)) return;
-      state.safetyitems = records.map(plain);
+      state.safetyitems = plain(records);
       recompute();
+      state.reads++;
       then?.();
     });
   }
@@ -98,7 +105,7 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
         setFree(true);
         if (!current(token)) return;
         if (status === 0 && records.length > 0) {
-          state.safetyitems.push(...records.map(plain));
+          state.safetyitems = plain([...state.safetyitems, ...records]);
           recompute();
         }
         state.enbrefresh--;
@@ -149,7 +156,8 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
     build(): void {
       const token = ++generation;
       if (!env.isDbInit()) nav.go('signin');
-      Object.assign(state, initialState());
+      const fresh = initialState();
+      Object.assign(state, formatDay(fresh.current.date) === formatDay(state.current.date) ? { ...fresh, ...keptOnScreen(state) } : fresh);
       env.enb_request_mds = true;
       env.enb_request_chd = true;
 
@@ -172,14 +180,16 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
         env.first = false;
       }
 
-      dayRead(token, () => markerCheck(token));
-
-      Article.getnoreadarticle((count, rows) => {
-        if (!current(token) || rows.length === 0) return;
-        state.artitems = rows;
+      // The day's list comes first; the marker check and the slider wait for the frame that shows it.
+      const afterList = (work: () => void) => platform.frames.afterNext(() => { if (current(token)) work(); });
+      dayRead(token, () => afterList(() => markerCheck(token)));
+      afterList(() => Article.getnoreadarticle((count, rows) => {
+        if (!current(token)) return;
+        // The slider drawn stays drawn when the read brings the same articles.
+        if (!sameRows(rows, state.artitems)) state.artitems = rows;
         state.artleng = count;
-        state.showslider = true;
-      });
+        state.showslider = rows.length > 0;
+      }));
     },
     stop(): void {
       generation++;
