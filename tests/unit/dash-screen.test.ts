@@ -24,6 +24,15 @@ async function dashboard(stored: Record<string, string> = {}) {
 
 const envelope = (Data: object[] = []) => ({ Code: 0, Msg: '', Data });
 
+/** The dashboard built and its day shown; the marker feed had nothing new. */
+async function shownDashboard() {
+  const shown = await dashboard();
+  shown.ctrl.build();
+  await shown.settle();
+  shown.held.take('user/pushmsg').answer(envelope());
+  return shown;
+}
+
 beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }); });
 afterEach(() => { vi.useRealTimers(); });
 
@@ -86,10 +95,7 @@ describe('fetch passes', () => {
   });
 
   it('two quick presses of the previous-day button while a pass is open: the face moves two days, the list stays one day back', async () => {
-    const { ctrl, held, settle } = await dashboard();
-    ctrl.build();
-    await settle();
-    held.take('user/pushmsg').answer(envelope());
+    const { ctrl, held, settle } = await shownDashboard();
     ctrl.showlastday();
     await settle();
     ctrl.showlastday();
@@ -120,10 +126,7 @@ describe('fetch passes', () => {
     ['today is shown: "今天" does nothing', (c: ReturnType<typeof DashCtrl>) => c.showtoday()],
     ['today is shown: the next-day button does nothing', (c: ReturnType<typeof DashCtrl>) => c.shownextday()],
   ])('%s', async (_, press) => {
-    const { ctrl, held, settle } = await dashboard();
-    ctrl.build();
-    await settle();
-    held.take('user/pushmsg').answer(envelope());
+    const { ctrl, held, settle } = await shownDashboard();
     press(ctrl);
     await settle();
     expect(held.paths().filter((p) => /attends/.test(p))).toEqual([]);
@@ -133,10 +136,7 @@ describe('fetch passes', () => {
 
 describe('coming back to the dashboard', () => {
   it('keeps the rows drawn until the day read replaces them, then shows rows stored meanwhile', async () => {
-    const { app, ctrl, held, settle } = await dashboard();
-    ctrl.build();
-    await settle();
-    held.take('user/pushmsg').answer(envelope());
+    const { app, ctrl, settle } = await shownDashboard();
     const drawn = ctrl.state.safetyitems;
     // Stored by a pass of the earlier visit that completed after the user left.
     await app.DB.insert('ATTENDS', ['UserId', 'SysType', 'StuName', 'AttTime', 'AddTime'], [
@@ -152,10 +152,7 @@ describe('coming back to the dashboard', () => {
   });
 
   it('left on an earlier day, starts from an empty list of today', async () => {
-    const { ctrl, held, settle } = await dashboard();
-    ctrl.build();
-    await settle();
-    held.take('user/pushmsg').answer(envelope());
+    const { ctrl, settle } = await shownDashboard();
     ctrl.showlastday();
     await settle();
     expect(ctrl.state.safetyitems.map((r) => r.AttTime)).toEqual([at(1, '16:40:00')]);
