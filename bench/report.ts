@@ -17,6 +17,12 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+/** The median of the samples that have a value; NaN when none has. */
+export function medianPresent(values: readonly (number | null)[]): number {
+  const present = values.filter((value): value is number => value !== null);
+  return present.length === 0 ? Number.NaN : median(present);
+}
+
 export function figure(name: string, reference: string, measured: readonly number[], referenceSamples: readonly number[], goal: number): Figure {
   const m = median(measured);
   const r = median(referenceSamples);

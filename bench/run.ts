@@ -11,7 +11,7 @@ import { inFreshPage, launchChromium } from './browser';
 import { coldStart, type ColdStart, type Shown } from './coldstart';
 import { reentries, syncPasses } from './dashboard';
 import { openHostData } from './hostdata';
-import { aligned, figure, median, table } from './report';
+import { aligned, figure, median, medianPresent, table } from './report';
 import { serveDir, type StaticServer } from './static';
 import { benchPageConfig } from './vite';
 
@@ -131,12 +131,12 @@ async function main(): Promise<void> {
     ];
     const context = {
       firstContentfulPaintMs: {
-        app: median(cold.app.map((s) => s.firstContentfulPaintMs ?? Number.NaN)),
-        reference: median(cold.reference.map((s) => s.firstContentfulPaintMs ?? Number.NaN)),
+        app: medianPresent(cold.app.map((s) => s.firstContentfulPaintMs)),
+        reference: medianPresent(cold.reference.map((s) => s.firstContentfulPaintMs)),
       },
       domContentLoadedMs: {
-        app: median(cold.app.map((s) => s.domContentLoadedMs ?? Number.NaN)),
-        reference: median(cold.reference.map((s) => s.domContentLoadedMs ?? Number.NaN)),
+        app: medianPresent(cold.app.map((s) => s.domContentLoadedMs)),
+        reference: medianPresent(cold.reference.map((s) => s.domContentLoadedMs)),
       },
       fetchedBeforeShown: { app: fetched(cold.app), reference: fetched(cold.reference) },
       rawExportAndSaveMs: median(rows.raw.map((s) => s.exportAndSaveMs)),
@@ -151,7 +151,7 @@ async function main(): Promise<void> {
       syncRecordsArrivedMs: median(sync.app.map((s) => s.arrivedMs)),
       syncSeedFetched: median(sync.app.map((s) => s.seedFetched)),
       reentryRowsOfTheDay: median(reentry.app.map((s) => s.rows)),
-      firstSessionReentryMs: median(reentry.app.map((s) => s.firstSessionMs ?? Number.NaN)),
+      firstSessionReentryMs: medianPresent(reentry.app.map((s) => s.firstSessionMs)),
       settingReentryMs: reentry.app.every((s) => s.settingMs !== null) ? median(reentry.app.map((s) => s.settingMs ?? 0)) : null,
       heapMB: {
         beforeSync: { used: median(sync.app.map((s) => s.heapBefore.usedMB)), total: median(sync.app.map((s) => s.heapBefore.totalMB)) },
