@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
-import { simulatePassage } from '../../server/simulation';
+import { simulatePassage, simulatePassages } from '../../server/simulation';
 import { hostDb, openApp, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
@@ -9,6 +9,15 @@ function passage(request: Parameters<typeof simulatePassage>[2] = {}) {
   const db = hostDb();
   try {
     return simulatePassage(db, phone, request);
+  } finally {
+    db.close();
+  }
+}
+
+function passages(count: number, at: Date) {
+  const db = hostDb();
+  try {
+    simulatePassages(db, phone, count, at);
   } finally {
     db.close();
   }
@@ -44,6 +53,24 @@ test('"刷新" brings the day\'s records: watch face, title, list ordered by rea
   await expect(dash.locator('ion-title')).not.toHaveText('');
   await expect(dash.locator('.face .mark[src="img/z.png"]')).toHaveCount(1);
   await expect(dash.locator('.face .mark')).toHaveCount(12);
+});
+
+test('a long day draws its rows a page at a time as the list scrolls to its end', async ({ page }) => {
+  // Two days back, so that the rows of today stay as the other tests expect them.
+  passages(90, new Date(Date.now() - 2 * 24 * 3600_000));
+  const dash = await refreshed(page);
+  await dash.getByAltText('前一天').click();
+  await dash.getByAltText('前一天').click();
+  const held = () => dash.locator('.records').getAttribute('data-total').then(Number);
+  await expect.poll(held).toBeGreaterThanOrEqual(90);
+  const total = await held();
+  await expect(rows(page)).toHaveCount(40);
+  const content = dash.locator('ion-content');
+  await expect(async () => {
+    await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect(rows(page)).toHaveCount(total, { timeout: 300 });
+  }).toPass({ timeout: 10_000 });
+  await expect(rows(page).last()).toBeVisible();
 });
 
 test('a simulated passage appears one second after entering the tab', async ({ page }) => {
