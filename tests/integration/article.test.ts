@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatDateTime } from '@/core/dates';
 import type { Row } from '@/env';
 import { tables } from '@/core/tables';
 import type { HttpClient } from '@/platform';
@@ -11,9 +12,6 @@ import { useHost } from '../fixtures/host';
 const address = '127.0.0.64';
 const host = useHost(address);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const local = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 // Every test has a week of its own, after the demo content and after the articles of earlier tests,
 // so what it publishes is newer than anything the host has delivered before.
@@ -107,7 +105,7 @@ describe('Article against the reference host', () => {
     expect(sent()).toEqual([
       `/v1/article/getNewMarket?user_id=${userId}&time=`,
       `/v1/article/getNewMarket?user_id=${userId}&time=${encodeURIComponent(newest)}`,
-      `/v1/article/getNewMarket?user_id=${userId}&time=${encodeURIComponent(local(at(-5)))}`,
+      `/v1/article/getNewMarket?user_id=${userId}&time=${encodeURIComponent(formatDateTime(at(-5)))}`,
     ]);
   });
 
@@ -167,11 +165,11 @@ describe('Article against the reference host', () => {
       const other = session.userId + 1000;
       const theirs = (WrsId: number, TxdId: number, CreateDate: string): Row => ({
         TxdId, WrsId, SchId: 1, SchName: '别的学校', UsrId: other, CreateDate, IsRead: 0, MrctId: 1, MrctShortName: '别人',
-        Title: '别人的文章', Content: '', Link: '', Cover: '', Download: 0, Click: 0, Transmit: 0, DownloadDate: local(at(0)),
+        Title: '别人的文章', Content: '', Link: '', Cover: '', Download: 0, Click: 0, Transmit: 0, DownloadDate: formatDateTime(at(0)),
       });
       await session.app.DB.insert('ARTICLES', tables.ARTICLES, [
-        theirs(mine.WrsId, mine.TxdId, local(at(-20))),
-        theirs(mine.WrsId + 5000, mine.TxdId + 5000, local(at(hours(5)))),
+        theirs(mine.WrsId, mine.TxdId, formatDateTime(at(-20))),
+        theirs(mine.WrsId + 5000, mine.TxdId + 5000, formatDateTime(at(hours(5)))),
       ]);
       return { ...session, mine, other };
     }
@@ -192,7 +190,7 @@ describe('Article against the reference host', () => {
       expect(found.map((r) => [r.UsrId, r.WrsId])).toEqual([[userId, mine.WrsId]]);
 
       await fetchNew();
-      expect(sent().at(-1)).toContain(`&time=${encodeURIComponent(local(at(-10)))}`);
+      expect(sent().at(-1)).toContain(`&time=${encodeURIComponent(formatDateTime(at(-10)))}`);
 
       const deleted: number[] = [];
       await app.Article.delete(String(mine.WrsId), (n) => deleted.push(n));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { formatDateTime } from '@/core/dates';
 import type { Row } from '@/env';
 import { tables } from '@/core/tables';
 import type { HttpClient, HttpResponse } from '@/platform';
@@ -15,9 +16,6 @@ const testAddress = '127.0.0.73';
 const host = useHost(address);
 const testHost = useHost(testAddress, 'test');
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const local = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 // Each publication is a minute later than the one before, and all come after the demo notices,
 // so what a test publishes is newer than anything the host delivered before.
@@ -32,7 +30,7 @@ function publish(sys: SysType, db = host.db) {
   const at = new Date(origin.getTime() + ++minutes * 60_000);
   const title = `通告 ${++published}`;
   const { id, txdId } = publishNotice(db, demoCredentials.phone, { sys, title, at });
-  return { Id: id, TxdId: txdId, Title: title, EditDate: local(at) };
+  return { Id: id, TxdId: txdId, Title: title, EditDate: formatDateTime(at) };
 }
 
 /**

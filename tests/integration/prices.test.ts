@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { formatDateTime } from '@/core/dates';
 import type { Row } from '@/env';
 import { tables } from '@/core/tables';
 import { isreadpie } from '@/filters';
@@ -16,9 +17,6 @@ const address = '127.0.0.74';
 const unreachable = '127.0.0.75';
 const host = useHost(address);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const local = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 // Each offer is published a minute after the one before, all after the demo offers,
 // so what a test publishes is newer than anything the host has delivered before.
@@ -101,7 +99,7 @@ describe('Prices against the reference host', () => {
     expect(sent()).toEqual([
       `/v1/market/getNewNotice?user_id=${userId}&time=`,
       `/v1/market/getNewNotice?user_id=${userId}&time=${encodeURIComponent(newest)}`,
-      `/v1/market/getNewNotice?user_id=${userId}&time=${encodeURIComponent(local(offer.at))}`,
+      `/v1/market/getNewNotice?user_id=${userId}&time=${encodeURIComponent(formatDateTime(offer.at))}`,
     ]);
   });
 
@@ -181,7 +179,7 @@ describe('Prices against the reference host', () => {
         Title: '别人的特价', Content: '', Link: '', Download: 0, Click: 0, Transmit: 0,
       });
       const later = new Date(mine.at.getTime() + 5 * 3600_000);
-      await session.app.DB.insert('PRICES', tables.PRICES, [theirs(mine.TxdId, local(mine.at)), theirs(mine.TxdId + 5000, local(later))]);
+      await session.app.DB.insert('PRICES', tables.PRICES, [theirs(mine.TxdId, formatDateTime(mine.at)), theirs(mine.TxdId + 5000, formatDateTime(later))]);
       return { ...session, mine, other };
     }
 
@@ -193,7 +191,7 @@ describe('Prices against the reference host', () => {
       expect(app.Prices.get(String(mine.TxdId + 5000))).toBeUndefined();
       expect(app.Prices.get(String(mine.TxdId))?.UsrId).toBe(userId);
       await fetchNew();
-      expect(sent().at(-1)).toBe(`/v1/market/getNewNotice?user_id=${userId}&time=${encodeURIComponent(local(mine.at))}`);
+      expect(sent().at(-1)).toBe(`/v1/market/getNewNotice?user_id=${userId}&time=${encodeURIComponent(formatDateTime(mine.at))}`);
     });
 
     it('a confirmed updateRead marks every stored row of that delivery', async () => {

@@ -1,19 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { bases } from '../../server/bases';
 import type { Base } from '../../server/bases';
 import { demoContent } from '../../server/demo-content';
 import { demoCredentials, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
-import { databaseFile, defaultEncryptKey } from '../../server/environment';
-import { startHost } from '../../server/host';
+import { childOfAnotherParent, useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
-import type { ServiceHost } from '../../server/host';
 import { runSimulate } from '../../server/simulate-cli';
 import { articlePublisher, publishArticle, publishNotice, publishOffer, setExpiredByPhone, SimulationError } from '../../server/simulation';
 import type { NoticeRecord } from '../../server/store/notices';
-import { addCard } from '../../server/store/students';
 import type { ArticleRecord, OfferRecord } from '../../server/store/wares';
 
 const address = '127.0.0.58';
@@ -21,8 +15,8 @@ const parent = demoCredentials.phone;
 // Signed in nowhere, but a parent all the same: the records of one user never reach another.
 const other = unconfirmedCredentials.phone;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'service-content-'));
-let host: ServiceHost;
+const host = useHost(address, 'production', childOfAnotherParent(other));
+const { dataDir } = host;
 const { call, idOf, pending } = hostClient(address, () => host.db);
 
 const articles = (phone: string, time = '') => call<ArticleRecord>(bases.art, 'getNewMarket', { user_id: idOf(phone), time });
@@ -34,19 +28,6 @@ let clock = Date.now() + 60_000;
 const later = (): Date => new Date((clock += 1000));
 
 const normalised = (text: string): string => text.replace('T', ' ');
-
-beforeAll(async () => {
-  host = await startHost({ address, dbFile: databaseFile(dataDir, 'production'), dataset: 'production', encryptKey: defaultEncryptKey });
-  const student = host.db
-    .prepare('INSERT INTO students (UserId, RealName, SysType, SchoolName) VALUES (?, ?, ?, ?)')
-    .run(idOf(other), '陈小雨', 'SCH', '实验小学');
-  addCard(host.db, '401122334', Number(student.lastInsertRowid));
-});
-
-afterAll(async () => {
-  await host.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 describe('getNewMarket', () => {
   it('answers the demo articles with the fields the app stores, oldest first', async () => {

@@ -1,32 +1,27 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { formatDateTime } from '@/core/dates';
 import { bases } from '../../server/bases';
 import type { Base } from '../../server/bases';
 import type { Dataset } from '../../server/dataset';
 import { migrate } from '../../server/db/schema';
 import { seedIfEmpty } from '../../server/db/seed';
 import { demoCredentials, demoData, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
-import { databaseFile, defaultEncryptKey } from '../../server/environment';
-import { startHost } from '../../server/host';
+import { childOfAnotherParent, useHost } from '../fixtures/host';
 import { hostClient, type RawEnvelope } from '../fixtures/hostClient';
-import type { ServiceHost } from '../../server/host';
 import { runSimulate } from '../../server/simulate-cli';
 import { setExpiredByPhone, SimulationError, simulatePassage, simulatePassages } from '../../server/simulation';
 import { kindergartenRecordsSince, schoolRecordsSince } from '../../server/store/passages';
 import type { KindergartenRecord, SchoolRecord } from '../../server/store/passages';
-import { addCard } from '../../server/store/students';
 
 const address = '127.0.0.57';
 const parent = demoCredentials.phone;
 const other = unconfirmedCredentials.phone;
 const [schoolChild, kindergartenChild] = demoData.production.children;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'service-records-'));
-let host: ServiceHost;
+const host = useHost(address, 'production', childOfAnotherParent(other));
+const { dataDir } = host;
 const { call, idOf, pending } = hostClient(address, () => host.db);
 
 const school = (phone: string, time = '') => call<SchoolRecord>(bases.mds, 'card/attends', { user_id: idOf(phone), time });
@@ -34,26 +29,10 @@ const kindergarten = (phone: string, time = '') => call<KindergartenRecord>(base
 
 const normalised = (text: string): string => text.replace('T', ' ');
 const moment = (text: string): number => new Date(normalised(text).replace(' ', 'T')).getTime();
-const pad = (n: number): string => String(n).padStart(2, '0');
-const local = (at: Date): string =>
-  `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
 
 /** A moment that sorts after every seeded one and keeps the order of the calls. */
 let clock = Math.floor(Date.now() / 1000) * 1000 + 60_000;
 const later = (): Date => new Date((clock += 1000));
-
-beforeAll(async () => {
-  host = await startHost({ address, dbFile: databaseFile(dataDir, 'production'), dataset: 'production', encryptKey: defaultEncryptKey });
-  const student = host.db
-    .prepare('INSERT INTO students (UserId, RealName, SysType, SchoolName) VALUES (?, ?, ?, ?)')
-    .run(idOf(other), '陈小雨', 'SCH', '实验小学');
-  addCard(host.db, '401122334', Number(student.lastInsertRowid));
-});
-
-afterAll(async () => {
-  await host.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 describe('card/attends and attends/list', () => {
   it('answer the school child\'s passages with the fields the app reads', async () => {
@@ -103,7 +82,7 @@ describe('the time of an incremental record fetch', () => {
     { case: 'the time of a record written with a blank: the records after it', pick: (r) => ({ time: at(r, withBlank(r)), from: withBlank(r) + 1 }) },
     {
       case: 'one second before a record written with a T: that record and the later ones',
-      pick: (r) => ({ time: local(new Date(moment(at(r, withT(r))) - 1000)), from: withT(r) }),
+      pick: (r) => ({ time: formatDateTime(new Date(moment(at(r, withT(r))) - 1000)), from: withT(r) }),
     },
     {
       case: 'the end of the day of a record written with a T: none of that day',
@@ -190,7 +169,7 @@ describe('seeding the demo passages', () => {
       const all = [...schoolRecords, ...kindergartenRecords];
       const days = all.map((record) => dayOf(record.AddTime)).sort();
       expect(days[0]).toBe(first);
-      expect(days.filter((day) => day === local(now).slice(0, 10))).toHaveLength(today);
+      expect(days.filter((day) => day === formatDateTime(now).slice(0, 10))).toHaveLength(today);
       expect(all.every((record) => moment(record.AddTime) <= now.getTime())).toBe(true);
       const low = schoolRecords.filter((record) => Number(record.Voltage) < 2.8);
       const wrongClock = schoolRecords.filter((record) => moment(record.AddTime) - moment(record.BrushTime) > 180 * 60_000);
@@ -275,11 +254,11 @@ describe('simulated passages', () => {
     const since = await newest(school);
     const at = later();
     const added = simulatePassage(host.db, parent, { at });
-    expect(added).toMatchObject({ student: schoolChild?.name, sysType: 'SCH', addTime: local(at), readerTime: local(at) });
+    expect(added).toMatchObject({ student: schoolChild?.name, sysType: 'SCH', addTime: formatDateTime(at), readerTime: formatDateTime(at) });
     const { Data } = await school(parent, since);
     expect(Data).toHaveLength(1);
     expect(Data[0]).toMatchObject({ Card: schoolChild?.card, StuName: schoolChild?.name, Voltage: '3.00', AttType: at.getHours() < 12 ? 1 : 2 });
-    expect(normalised(Data[0]?.AddTime ?? '')).toBe(local(at));
+    expect(normalised(Data[0]?.AddTime ?? '')).toBe(formatDateTime(at));
     expect(await pending(parent)).toEqual([{ First: 'Safety', Second: 'Safety_SCH' }]);
   });
 
@@ -325,7 +304,7 @@ describe('simulated passages', () => {
     simulatePassages(host.db, parent, 5000, at);
     const { Data } = await school(parent, since);
     expect(Data).toHaveLength(5000);
-    expect(new Set(Data.map((record) => normalised(record.AddTime)))).toEqual(new Set([local(at)]));
+    expect(new Set(Data.map((record) => normalised(record.AddTime)))).toEqual(new Set([formatDateTime(at)]));
     expect(await pending(parent)).toEqual([{ First: 'Safety', Second: 'Safety_SCH' }]);
   });
 
@@ -343,7 +322,7 @@ describe('simulated passages', () => {
   });
 
   it('the command line dates a passage with --at', async () => {
-    const at = local(later());
+    const at = formatDateTime(later());
     expect(runSimulate(['passage', '--phone', parent, '--at', at, '--data-dir', dataDir], {}, { log: () => undefined, error: () => undefined })).toBe(0);
     expect((await school(parent)).Data.map((record) => normalised(record.AddTime))).toContain(at);
   });
