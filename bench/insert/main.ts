@@ -3,14 +3,14 @@
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { createDB } from '@/core/db';
-import { tables } from '@/core/tables';
+import { tables, toRow } from '@/core/tables';
 import { createEnv, defaultDeployment } from '@/env';
 import { webFrames } from '@/platform/web/frames';
 import { indexedDbImages, sqlJsEngine } from '@/platform/web/sql';
 import { webStorage } from '@/platform/web/storage';
 import { attendRows } from './rows';
 
-const columns = tables.ATTENDS;
+const { columns } = tables.ATTENDS;
 const loadSqlJs = () => initSqlJs({ locateFile: () => wasmUrl });
 const insertSql = `insert into ATTENDS (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`;
 
@@ -48,10 +48,11 @@ async function app(count: number) {
   await warmUp(count);
   const rows = attendRows(count);
 
+  const typed = rows.map((row) => toRow('ATTENDS', row));
   const start = performance.now();
   const seen = await new Promise<number>((resolve, reject) => {
     const failed = (ok: boolean) => { if (!ok) reject(new Error(`DB failed: ${alerts.join('; ')}`)); };
-    void DB.insert('ATTENDS', columns, rows, () => {
+    void DB.insert('ATTENDS', typed, () => {
       void DB.query('select count(*) as n from ATTENDS', [], (result) => resolve(Number(result[0]?.n))).then(failed);
     }).then(failed);
   });

@@ -1,7 +1,7 @@
 import type { Env } from '@/env';
 import { SqlError, type Frames, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from '@/platform';
 import { formatDay, getDate } from './dates';
-import { createOrder, dropOrder, purgeColumns, tables } from './tables';
+import { createOrder, createSql, dropOrder, purgeOrder, readRows, tables, type TableName, type TableRow } from './tables';
 
 export type ResultSet = SqlRow[];
 type Run = (sql: string, params: readonly SqlValue[]) => SqlRow[];
@@ -57,10 +57,23 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     setUrl: () => env.setUrl(),
     query,
     update: query,
-    insert(table: string, columns: readonly string[], records: readonly Record<string, unknown>[], completion?: () => void, options: InsertOptions = {}) {
+    /** The rows of a statement; undefined when it failed (the database has said so). */
+    select: (sql: string, params: readonly unknown[]) => new Promise<ResultSet | undefined>((resolve) => {
+      void query(sql, params, resolve).then((ok) => { if (!ok) resolve(undefined); });
+    }),
+    /** `select * from` the table with the clause that follows (`where …`), as typed rows. */
+    read<T extends TableName>(table: T, clause: string, params: readonly unknown[], completion: (rows: TableRow<T>[]) => void): Promise<boolean> {
+      return query(`select * from ${table} ${clause}`, params, (rows) => completion(readRows(table, rows)));
+    },
+    /** Stores the rows in one transaction; completes as soon as they are queued. */
+    insert<T extends TableName>(table: T, rows: readonly TableRow<T>[], completion?: () => void, options: InsertOptions = {}) {
+      const { columns } = tables[table];
       const sql = `insert into ${table} (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`;
       const written = transaction((run) => {
-        for (const record of records) run(sql, columns.map((c) => toSqlValue(record[c])));
+        for (const row of rows) {
+          const record: Record<string, unknown> = row;
+          run(sql, columns.map((c) => toSqlValue(record[c])));
+        }
       }, options.afterFrame);
       // The rows are handed to the queue: a query started now runs after they are written.
       completion?.();
@@ -73,9 +86,9 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
       return transaction((run) => {
         if (rebuild) {
           for (const name of dropOrder) run(`drop table if exists ${name}`, []);
-          for (const name of createOrder) run(`create table ${name} (${tables[name].join(',')})`, []);
+          for (const name of createOrder) run(createSql(name), []);
         }
-        for (const [name, column] of purgeColumns) run(`delete from ${name} where ${column} < ?`, [cutoff]);
+        for (const name of purgeOrder) run(`delete from ${name} where ${tables[name].purgeBy} < ?`, [cutoff]);
       }).then((ok) => {
         if (ok && rebuild) env.isDbInit(env.dbUpdate);
         return ok;

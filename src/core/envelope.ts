@@ -1,10 +1,14 @@
-import type { Row } from '@/env';
+/** A record as the service host sends it: its members are checked where it is mapped. */
+export type WireRecord = { readonly [member: string]: unknown };
+
+/** The members an answer's records may carry; any of them may be missing. */
+export type Wire<M extends string> = { readonly [K in M]?: unknown };
 
 /** The service's answer: a result code, its message and the result records. */
 export interface Envelope {
   Code: number;
   Msg: string;
-  Data?: Row[];
+  Data?: WireRecord[];
 }
 
 /** Status 0 on success, else the envelope's Code, or 404 when no envelope arrived. */
@@ -12,7 +16,10 @@ export type Completion = (answer: Envelope | undefined, status: number) => void;
 
 export const NO_ENVELOPE = 404;
 
-const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is WireRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The answer's records read as the records of one endpoint; a missing `Data` is no records. */
+export const records = <W extends WireRecord>(answer: Envelope | undefined): readonly W[] => (answer?.Data ?? []) as W[];
 
 /** Strips `name(` … `)` and an optional `;`, then parses the JSON; never runs the body. */
 export function unwrap(body: string, callback: string): Envelope | undefined {
@@ -30,8 +37,10 @@ export function unwrap(body: string, callback: string): Envelope | undefined {
   if (!isRecord(value) || !Number.isInteger(value.Code)) return undefined;
   const { Code, Msg, Data } = value;
   if (Msg !== undefined && Msg !== null && typeof Msg !== 'string') return undefined;
-  if (Data !== undefined && Data !== null && !(Array.isArray(Data) && Data.every(isRecord))) return undefined;
   const envelope: Envelope = { Code: Code as number, Msg: typeof Msg === 'string' ? Msg : '' };
-  if (Array.isArray(Data)) envelope.Data = Data;
+  // A single result may come as one record rather than a list of one (the card-in-use answer).
+  if (isRecord(Data)) envelope.Data = [Data];
+  else if (Array.isArray(Data) && Data.every(isRecord)) envelope.Data = Data;
+  else if (Data !== undefined && Data !== null) return undefined;
   return envelope;
 }

@@ -3,6 +3,12 @@ import type { KeyValueStorage } from '@/platform';
 /** A counter that holds the mark "." rather than a number. */
 export const MARKED = Number.NaN;
 
+/** Every key of an unread counter; the feed's records name these and nothing else. */
+export const markerKeys: ReadonlySet<string> = new Set([
+  'Safety', 'Safety_SCH', 'Safety_KND', 'Message', 'Notice_KND', 'Notice_SCH', 'Article_SCH', 'Article_KND', 'Article_TRN',
+  'Discover', 'Price_SPM', 'Setting', 'Setting_About',
+]);
+
 /** The persisted unread counters behind the red points, and the one app-wide change signal. */
 export function createLocals(storage: KeyValueStorage) {
   const listeners = new Set<() => void>();

@@ -1,4 +1,4 @@
 export { createEnv, type Env } from './store';
 export { deploymentFromBuild, defaultDeployment, fixedSettings, ringtones, type DeploymentSettings } from './settings';
-export type { Row, Session } from './session';
+export type { Session } from './session';
 export type { StoredValue } from './persisted';

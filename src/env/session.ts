@@ -1,5 +1,4 @@
-/** A record as the service host delivers it or a local table returns it. */
-export type Row = Record<string, unknown>;
+import type { ArticleRow, NoticeRow, PriceRow } from '@/core/tables';
 
 /** In-memory values of the running app; every launch starts from these. */
 export function initialSession() {
@@ -12,18 +11,16 @@ export function initialSession() {
     mobile: false,
     first: true,
     reload: false,
-    wizstudent: { id: 0 } as Row & { id: number },
-    localitems: [] as Row[],
-    lastsafety: {} as Row,
+    wizstudent: { id: 0 },
     newdata: false,
     enb_request_mds: true,
     enb_request_chd: true,
     enb_request_ntc: true,
     enb_request_art: true,
     enb_request_pie: true,
-    ntclocalitems: [] as Row[],
-    artlocalitems: [] as Row[],
-    pielocalitems: [] as Row[],
+    ntclocalitems: [] as NoticeRow[],
+    artlocalitems: [] as ArticleRow[],
+    pielocalitems: [] as PriceRow[],
     sliderboxquesest: '',
     xmopenid: '',
     hwopenid: '',

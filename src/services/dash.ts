@@ -1,62 +1,65 @@
-import type { Env, Row } from '@/env';
+import type { Env } from '@/env';
 import type { DB } from '@/core/db';
-import type { Envelope } from '@/core/envelope';
+import type { Envelope, Wire } from '@/core/envelope';
 import { formatDay } from '@/core/dates';
+import { toRow, type AttendRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
-import { Lastsafety, renderDate, text } from '@/filters';
+import { Lastsafety, type LatestReport } from '@/filters';
 import type { Ringtone } from './ringtone';
+import { storedList, type Scope } from './storedList';
 
 export type SysType = 'SCH' | 'KND';
 /** New records of the shown day and the six days after it; on failure no records and the answer. */
-export type FetchCompletion = (records: Row[], status: number, answer?: Envelope) => void;
+export type FetchCompletion = (records: AttendRow[], status: number, answer?: Envelope) => void;
+
+type SchoolPassage = Wire<'Card' | 'StuName' | 'Address' | 'AddName' | 'BrushTime' | 'AddTime' | 'AttType' | 'Voltage'>;
+type KindergartenPassage = Wire<'StuName' | 'SchName' | 'AttTime' | 'AddTime' | 'Type' | 'CuName'>;
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-export const attendsColumns = ['SysType', 'UserId', 'Card', 'StuName', 'Address', 'SchName', 'AttTime', 'AddTime',
-  'AttType', 'CursName', 'TeacherName', 'Period', 'Voltage', 'CuName'] as const;
+/** The texts a record's `AddTime` lies between, compared as text, to fall on the `days` days from `date` on. */
+export function dayRange(date: Date, days = 1): [string, string] {
+  return [formatDay(date), formatDay(new Date(date.getTime() + days * dayMs))];
+}
 
-type Kind = { path: (env: Env) => string; row: (record: Row, userId: string) => Row };
-
-const kinds: Record<SysType, Kind> = {
-  SCH: {
-    path: (env) => `${env.mdsServiceUrl}card/attends`,
-    row: (r, userId) => ({
-      SysType: 'SCH', UserId: userId, Card: r.Card, StuName: r.StuName, Address: r.Address, SchName: r.AddName,
-      AttTime: r.BrushTime, AddTime: r.AddTime, AttType: r.AttType, CursName: '', TeacherName: '', Period: '',
-      Voltage: r.Voltage, CuName: '',
-    }),
-  },
-  KND: {
-    path: (env) => `${env.chdServiceUrl}attends/list`,
-    row: (r, userId) => ({
-      SysType: 'KND', UserId: userId, Card: '', StuName: r.StuName, Address: '', SchName: r.SchName,
-      AttTime: r.AttTime, AddTime: r.AddTime, AttType: r.Type, CursName: '', TeacherName: '', Period: '',
-      Voltage: '', CuName: r.CuName,
-    }),
-  },
-};
+export const inRange = (record: AttendRow, [from, to]: [string, string]) => record.AddTime > from && record.AddTime < to;
 
 /** The service `Dash`: the local copy of the safety records, fetched incrementally per kind. */
 export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
-  function fetchNew(sysType: SysType, date: Date, completion: FetchCompletion): void {
-    if (!env.isDbInit()) return;
-    const kind = kinds[sysType];
-    const userId = env.userId() ?? '';
-    const from = formatDay(date);
-    const to = formatDay(new Date(date.getTime() + 7 * dayMs));
-    void DB.query("select max(replace(AddTime, 'T', ' ')) maxtime from ATTENDS where SysType = ? and UserId = ?", [sysType, userId], (rows) => {
-      const newest = rows.map((r) => r.maxtime).find((v) => v !== null && v !== undefined);
-      const time = renderDate(text(newest), 'yyyy-MM-dd HH:mm:ss');
-      void Utils.execWithoutTokenError(kind.path(env), { user_id: userId, time }, (answer, status) => {
-        if (status !== 0) return completion([], status, answer);
-        const records = answer?.Data ?? [];
-        if (records.length === 0) return completion([], 0, answer);
-        const rows = records.map((r) => kind.row(r, userId));
-        const fresh = rows.filter((r) => text(r.AddTime) > from && text(r.AddTime) < to);
-        // A pass can bring thousands of records: they are drawn before they are stored.
-        void DB.insert('ATTENDS', attendsColumns, rows, undefined, { afterFrame: true });
-        completion(fresh, 0, answer);
-        if (!env.newdata) {
+  const userId = () => env.userId() ?? '';
+  const scope = (sysType: SysType): Scope => ({ key: `${sysType} ${userId()}`, where: 'SysType = ? and UserId = ?', params: [sysType, userId()] });
+
+  const kind = (sysType: SysType, path: () => string, row: (record: never) => Record<string, unknown>) => storedList(env, DB, {
+    table: 'ATTENDS',
+    flag: sysType === 'SCH' ? 'enb_request_mds' : 'enb_request_chd',
+    timeColumn: 'AddTime',
+    request: (time) => new Promise((resolve) => {
+      void Utils.execWithoutTokenError(path(), { user_id: userId(), time }, (answer, status) => resolve([answer, status]));
+    }),
+    rows: (wire) => wire.map((record) => toRow('ATTENDS', { SysType: sysType, UserId: userId(), ...row(record as never) })),
+    // A pass can bring thousands of records: they are drawn before they are stored.
+    insert: { afterFrame: true },
+  });
+
+  const kinds = {
+    SCH: kind('SCH', () => `${env.mdsServiceUrl}card/attends`, (r: SchoolPassage) => ({
+      Card: r.Card, StuName: r.StuName, Address: r.Address, SchName: r.AddName, AttTime: r.BrushTime, AddTime: r.AddTime,
+      AttType: r.AttType, Voltage: r.Voltage,
+    })),
+    KND: kind('KND', () => `${env.chdServiceUrl}attends/list`, (r: KindergartenPassage) => ({
+      StuName: r.StuName, SchName: r.SchName, AttTime: r.AttTime, AddTime: r.AddTime, AttType: r.Type, CuName: r.CuName,
+    })),
+  };
+
+  /** Resolves true once the kind's new records are stored; false when the fetch or the insert failed. */
+  function fetchNew(sysType: SysType, date: Date, completion: FetchCompletion, live = () => true): Promise<boolean> {
+    const window = dayRange(date, 7);
+    return new Promise((resolve) => {
+      kinds[sysType].fetch(scope(sysType), ({ rows, status, answer, stored }) => {
+        if (live()) completion(rows.filter((r) => inRange(r, window)), status, answer);
+        resolve(status === 0 ? stored : false);
+        // The sound belongs to the pass, whether or not its screen is still shown.
+        if (status === 0 && rows.length > 0 && !env.newdata) {
           if (env.mobile) Ringtone.playrefresh();
           env.newdata = true;
         }
@@ -65,22 +68,26 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   }
 
   return {
-    /** Reads the day of the given date (by AddTime), newest passage first. */
-    getlocalattends(date: Date | undefined, completion: (records: Row[], lastsafety: Row) => void): void {
-      env.localitems = [];
+    /** Reads the day of the given date (by AddTime), latest passage first. */
+    getlocalattends(date: Date | undefined, completion: (records: AttendRow[], lastsafety: LatestReport) => void): void {
       if (!env.isDbInit()) return;
-      const day = date ?? new Date();
-      const from = formatDay(day);
-      const to = formatDay(new Date(day.getTime() + dayMs));
-      void DB.query("select * from ATTENDS where AddTime > ? and AddTime < ? and UserId = ? order by replace(AttTime, 'T', ' ') desc",
-        [from, to, env.userId() ?? ''], (rows) => {
-          env.localitems.push(...rows);
-          env.lastsafety = Lastsafety(env.localitems);
-          completion(env.localitems, env.lastsafety);
-        });
+      const [from, to] = dayRange(date ?? new Date());
+      void DB.read('ATTENDS', "where AddTime > ? and AddTime < ? and UserId = ? order by replace(AttTime, 'T', ' ') desc",
+        [from, to, userId()], (rows) => completion(rows, Lastsafety(rows)));
     },
-    getnewallmds: (date: Date | undefined, completion: FetchCompletion) => fetchNew('SCH', date ?? new Date(), completion),
-    getnewallchd: (date: Date | undefined, completion: FetchCompletion) => fetchNew('KND', date ?? new Date(), completion),
+    getnewallmds: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('SCH', date ?? new Date(), completion, live),
+    getnewallchd: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('KND', date ?? new Date(), completion, live),
+    /** A fetch pass of both kinds, in which the new-data sound plays at most once; resolves true once both kinds are stored. */
+    async pass(date: Date, completion: FetchCompletion, live?: () => boolean): Promise<boolean> {
+      env.newdata = false;
+      const stored = await Promise.all([fetchNew('SCH', date, completion, live), fetchNew('KND', date, completion, live)]);
+      return stored.every(Boolean);
+    },
+    /** The kinds of which no record is stored for the user and none was fetched in this run. */
+    async unfetchedKinds(): Promise<SysType[]> {
+      const empty = await Promise.all((['SCH', 'KND'] as const).map((k) => kinds[k].unfetched(scope(k))));
+      return (['SCH', 'KND'] as const).filter((_, i) => empty[i]);
+    },
   };
 }
 

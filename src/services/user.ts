@@ -1,13 +1,17 @@
-import type { Env, Row } from '@/env';
-import type { Completion, Envelope } from '@/core/envelope';
-import type { Locals } from '@/core/locals';
+import type { Env } from '@/env';
+import { records, type Completion, type Envelope, type Wire } from '@/core/envelope';
+import { markerKeys, type Locals } from '@/core/locals';
 import type { Ui } from '@/core/ui';
 import type { Utils } from '@/core/utils';
 import { TransferError, type Platform } from '@/platform';
 import type { Reg } from './reg';
 import { text } from '@/filters';
 
-const keyOf = (v: unknown) => (typeof v === 'string' ? v : '');
+type PendingModule = Wire<'First' | 'Second'>;
+type Release = Wire<'new_ver' | 'size' | 'content' | 'force' | 'path'>;
+
+// The feed shares the storage with the session's entries: only the keys of unread counters are counted.
+const markerOf = (v: unknown) => (typeof v === 'string' && markerKeys.has(v) ? v : '');
 
 /** The service `UserService`: unread markers, push ids and the start-up update check. */
 export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: Utils, Locals: Locals, Reg: Reg) {
@@ -15,9 +19,9 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
     return Utils.execWithoutTokenError(`${env.ucServiceUrl}user/pushmsg`, { user_id: env.userId() }, completion);
   }
 
-  function count(records: readonly Row[]) {
-    for (const record of records) {
-      for (const key of [keyOf(record.First), keyOf(record.Second)]) if (key) Locals.set(key, 1);
+  function count(modules: readonly PendingModule[]) {
+    for (const record of modules) {
+      for (const key of [markerOf(record.First), markerOf(record.Second)]) if (key) Locals.set(key, 1);
     }
     Locals.updatebadge();
   }
@@ -44,7 +48,7 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
   }
 
   function offerUpdate(answer: Envelope) {
-    const latest = answer.Data?.[0];
+    const [latest] = records<Release>(answer);
     if (!latest) return;
     const version = text(latest.new_ver);
     const details = `安装包大小:${text(latest.size)}<br>${text(latest.content)}`;
@@ -93,13 +97,13 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
     getredpoint(completion: Completion) {
       return feed((answer, status) => {
         completion(answer, status);
-        if (status === 0) count(answer?.Data ?? []);
+        if (status === 0) count(records<PendingModule>(answer));
       });
     },
     /** Counts the feed except the module on screen, so it does not get its marks back. */
     deleteredpoint(first: string) {
       return feed((answer, status) => {
-        if (status === 0) count((answer?.Data ?? []).filter((r) => keyOf(r.First) !== first));
+        if (status === 0) count(records<PendingModule>(answer).filter((r) => r.First !== first));
       });
     },
     /** A missing value reads as true; without a preferences store nothing completes. */

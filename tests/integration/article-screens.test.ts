@@ -29,14 +29,14 @@ describe('the article screens against the reference host', () => {
     const list = ArticleCtrl(app, app.ui, app.nav);
     list.build();
     await vi.waitFor(() => expect(list.rows.value[0]?.Title).toBe(title));
-    const row = list.rows.value[0] ?? {};
-    expect(row.WrsId).toBe(id);
-    list.open(row);
-    expect(navigation.calls).toEqual([`go tab.article {"wrsId":"${id}"}`]);
+    const [row] = list.rows.value;
+    expect(row?.WrsId).toBe(id);
+    if (row) list.open(row);
+    expect(navigation.calls).toEqual([`go tab.article {"wrsId":${id}}`]);
 
     const view = ArticleInfoCtrl(app, app.ui, app.nav, { wrsId: String(id) });
     view.build();
-    await vi.waitFor(() => expect(view.loaded.value).toBe(true));
+    await vi.waitFor(() => expect(view.state.loaded).toBe(true));
     await vi.waitFor(() => expect(counts(id)?.Click).toBe(1));
     view.share();
     built.popups.sheets[0]?.chosen(0);

@@ -1,7 +1,6 @@
+import { insertRecords, type Row } from '../fixtures/rows';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '@/core/dates';
-import type { Row } from '@/env';
-import { tables } from '@/core/tables';
 import type { HttpClient } from '@/platform';
 import { fetchHttp } from '@/platform/web/http';
 import { demoCredentials } from '../../server/demo';
@@ -167,7 +166,7 @@ describe('Article against the reference host', () => {
         TxdId, WrsId, SchId: 1, SchName: '别的学校', UsrId: other, CreateDate, IsRead: 0, MrctId: 1, MrctShortName: '别人',
         Title: '别人的文章', Content: '', Link: '', Cover: '', Download: 0, Click: 0, Transmit: 0, DownloadDate: formatDateTime(at(0)),
       });
-      await session.app.DB.insert('ARTICLES', tables.ARTICLES, [
+      await insertRecords(session.app.DB, 'ARTICLES', [
         theirs(mine.WrsId, mine.TxdId, formatDateTime(at(-20))),
         theirs(mine.WrsId + 5000, mine.TxdId + 5000, formatDateTime(at(hours(5)))),
       ]);

@@ -1,7 +1,7 @@
+import { insertRecords, type Row } from '../fixtures/rows';
 import { describe, expect, it } from 'vitest';
 import { formatDay, getDate } from '@/core/dates';
 import { fetchHttp } from '@/platform/web/http';
-import type { Row } from '@/env';
 import { demoCredentials } from '../../server/demo';
 import { simulatePassage } from '../../server/simulation';
 import { testApp } from '../fixtures/app';
@@ -35,9 +35,9 @@ describe('Dash against the reference host', () => {
     const [records, status] = await fetchNew(app, 'getnewallmds');
     expect(status).toBe(0);
     expect(timeSent(urls, 'card/attends')).toBe('');
-    expect(records.every((r) => r.SysType === 'SCH' && r.CursName === '' && r.CuName === '')).toBe(true);
+    expect(records.every((r) => r.SysType === 'SCH' && r.CursName === '' && r.CuName === null)).toBe(true);
 
-    await app.DB.insert('ATTENDS', ['SysType', 'UserId', 'AddTime'], [{ SysType: 'SCH', UserId: app.env.userId(), AddTime: '2099-01-02T03:04:05' }]);
+    await insertRecords(app.DB, 'ATTENDS', [{ SysType: 'SCH', UserId: app.env.userId(), AddTime: '2099-01-02T03:04:05' }]);
     await fetchNew(app, 'getnewallmds');
     expect(timeSent(urls, 'card/attends')).toBe('2099-01-02 03:04:05');
   });
@@ -54,7 +54,7 @@ describe('Dash against the reference host', () => {
   it('never reads back or counts the records of another user', async () => {
     const { app, urls } = await signedIn();
     await fetchNew(app, 'getnewallmds');
-    await app.DB.insert('ATTENDS', ['SysType', 'UserId', 'AddTime', 'AttTime', 'StuName'], [
+    await insertRecords(app.DB, 'ATTENDS', [
       { SysType: 'SCH', UserId: '999999', AddTime: `${formatDay(new Date())} 23:59:58`, AttTime: `${formatDay(new Date())} 23:59:58`, StuName: '别人家' },
     ]);
     await fetchNew(app, 'getnewallmds');

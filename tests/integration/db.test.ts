@@ -1,3 +1,4 @@
+import { insertRecords } from '../fixtures/rows';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDB } from '@/core/db';
@@ -41,7 +42,7 @@ describe('DB.init', () => {
     const images = memoryImages();
     const first = database({}, images);
     await first.DB.init();
-    await first.DB.insert('attends', ['UserId', 'AttTime'], [{ UserId: 1, AttTime: '2099-01-01 08:00:00' }]);
+    await insertRecords(first.DB, 'ATTENDS', [{ UserId: 1, AttTime: '2099-01-01 08:00:00' }]);
     await (await first.DB.getDb()).flushed();
 
     const later = database({ ISDBINIT: '3.1' }, images);
@@ -56,16 +57,17 @@ describe('DB.init', () => {
     vi.setSystemTime(new Date(2016, 3, 6, 12, 0, 0));
     const { DB, rows } = database();
     await DB.init();
-    await DB.insert('ATTENDS', ['UserId', 'AttTime'], [
+    await insertRecords(DB, 'ATTENDS', [
       { UserId: 1, AttTime: '2016-02-05 23:59:59' },
       { UserId: 2, AttTime: '2016-02-06 00:00:00' },
       { UserId: 3, AttTime: '' },
       { UserId: 4 },
       { UserId: 5, AttTime: '2016-04-06T08:00:00' },
     ]);
-    await DB.insert('NOTICES', ['Id', 'EditDate'], [{ Id: 1, EditDate: '2016-01-01 00:00:00' }, { Id: 2, EditDate: '2016-03-01 00:00:00' }]);
+    await insertRecords(DB, 'NOTICES', [{ Id: 1, EditDate: '2016-01-01 00:00:00' }, { Id: 2, EditDate: '2016-03-01 00:00:00' }]);
     await DB.init();
-    expect((await rows('select UserId from ATTENDS order by UserId')).map((r) => r.UserId)).toEqual([2, 4, 5]);
+    // A passage without a reader time is stored with an empty one, which the purge takes too.
+    expect((await rows('select UserId from ATTENDS order by UserId')).map((r) => r.UserId)).toEqual(['2', '5']);
     expect((await rows('select Id from NOTICES')).map((r) => r.Id)).toEqual([2]);
   });
 
@@ -85,7 +87,7 @@ describe('DB.query and DB.insert', () => {
     await DB.init();
     const seen: string[] = [];
     void DB.query('select count(*) n from ATTENDS', [], (r) => seen.push(`before ${String(r[0]?.n)}`));
-    void DB.insert('attends', ['UserId', 'StuName'], [{ UserId: 1, StuName: '王一诺' }, { UserId: 1, StuName: '王二诺' }], () => {
+    void insertRecords(DB, 'ATTENDS', [{ UserId: 1, StuName: '王一诺' }, { UserId: 1, StuName: '王二诺' }], () => {
       seen.push('inserted');
       void DB.query('select count(*) n from ATTENDS', [], (r) => seen.push(`after ${String(r[0]?.n)}`));
     });
@@ -98,7 +100,7 @@ describe('DB.query and DB.insert', () => {
     const { DB, rows } = database({}, memoryImages(), { afterNext: (work) => { frame.push(work); } });
     await DB.init();
     const seen: string[] = [];
-    const written = DB.insert('ATTENDS', ['UserId'], [{ UserId: 1 }], () => seen.push('inserted'), { afterFrame: true });
+    const written = insertRecords(DB, 'ATTENDS', [{ UserId: 1 }], () => seen.push('inserted'), { afterFrame: true });
     const counted = rows('select count(*) n from ATTENDS');
     void counted.then(() => seen.push('counted'));
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -109,12 +111,12 @@ describe('DB.query and DB.insert', () => {
     expect(await counted).toEqual([{ n: 1 }]);
   });
 
-  it('binds values in order and writes null for a missing field', async () => {
+  it('binds values in order and writes an empty text for a missing text field', async () => {
     const { DB, rows } = database();
     await DB.init();
-    await DB.insert('ATTENDS', ['UserId', 'SysType', 'Card'], [{ UserId: 7, SysType: "SCH'); drop table ATTENDS;--" }]);
-    expect(await rows('select UserId, SysType, Card from ATTENDS where UserId = ?', [7])).toEqual([
-      { UserId: 7, SysType: "SCH'); drop table ATTENDS;--", Card: null },
+    await insertRecords(DB, 'ATTENDS', [{ UserId: 7, SysType: "SCH'); drop table ATTENDS;--" }]);
+    expect(await rows('select UserId, SysType, Card from ATTENDS where UserId = ?', ['7'])).toEqual([
+      { UserId: '7', SysType: "SCH'); drop table ATTENDS;--", Card: '' },
     ]);
   });
 
@@ -122,17 +124,18 @@ describe('DB.query and DB.insert', () => {
     const { DB, rows } = database();
     await DB.init();
     let completed = false;
-    await DB.insert('ATTENDS', ['UserId'], [], () => { completed = true; });
+    await insertRecords(DB, 'ATTENDS', [], () => { completed = true; });
     expect(completed).toBe(true);
     expect((await rows('select count(*) n from ATTENDS'))[0]?.n).toBe(0);
   });
 
   it('writes all rows of a batch or none of them', async () => {
     const { DB, rows, alerts } = database();
-    await rows("create table GUARDED (Name check (Name <> 'bad'))");
-    await DB.insert('GUARDED', ['Name'], [{ Name: 'a' }, { Name: 'bad' }, { Name: 'c' }]);
-    expect((await rows('select count(*) n from GUARDED'))[0]?.n).toBe(0);
-    expect(alerts).toEqual(['操作数据失败，错误码：6 CHECK constraint failed: Name <> \'bad\'']);
+    await DB.init();
+    await rows("create trigger guarded before insert on ATTENDS when new.StuName = 'bad' begin select raise(abort, 'constraint failed: bad name'); end");
+    await insertRecords(DB, 'ATTENDS', [{ StuName: 'a' }, { StuName: 'bad' }, { StuName: 'c' }]);
+    expect((await rows('select count(*) n from ATTENDS'))[0]?.n).toBe(0);
+    expect(alerts).toEqual(['操作数据失败，错误码：6 constraint failed: bad name']);
   });
 
   it('reports a failing statement and does not call its completion', async () => {
@@ -151,7 +154,7 @@ describe('the stored image', () => {
     const stored = sqlJsEngine(nodeSqlJs, indexedDbImages(factory));
     const before = createDB(first.env, stored, () => undefined, webFrames);
     await before.init();
-    await before.insert('ATTENDS', ['UserId', 'StuName'], [{ UserId: 1, StuName: '王一诺' }]);
+    await insertRecords(before, 'ATTENDS', [{ UserId: 1, StuName: '王一诺' }]);
     await (await before.getDb()).flushed();
 
     const reopened = createDB(first.env, sqlJsEngine(nodeSqlJs, indexedDbImages(factory)), () => undefined, webFrames);

@@ -24,7 +24,7 @@ const answers: Record<string, Answer> = {
   'code-as-text': { body: (cb) => `${cb}({"Code":"0","Msg":"","Data":[]})` },
   'code-fraction': { body: (cb) => `${cb}({"Code":0.5,"Msg":"","Data":[]})` },
   'msg-as-object': { body: (cb) => `${cb}({"Code":0,"Msg":{},"Data":[]})` },
-  'data-as-object': { body: (cb) => `${cb}({"Code":0,"Msg":"","Data":{"UserId":1}})` },
+  'data-as-text': { body: (cb) => `${cb}({"Code":0,"Msg":"","Data":"UserId"})` },
   'data-of-numbers': { body: (cb) => `${cb}({"Code":0,"Msg":"","Data":[1,2]})` },
   'server-error-500': { status: 500, body: (cb) => `${cb}({"Code":0,"Msg":"","Data":[]})` },
   'not-found-404': { status: 404, body: () => 'Not Found' },
@@ -35,6 +35,7 @@ const answers: Record<string, Answer> = {
 
 const wellFormed: Record<string, Answer> = {
   padded: { body: (cb) => ` \n${cb}({"Code":7,"Msg":"m"});\n` },
+  'card-in-use': { body: (cb) => `${cb}({"Code":1101,"Msg":"已绑定","Data":{"Phone":"13900001234"}})` },
 };
 
 let server: Server;
@@ -86,5 +87,12 @@ describe('answers that are not the wrapped envelope', () => {
     const results: [unknown, number][] = [];
     await app.Utils.execWithoutTokenError(address + 'padded', {}, (answer, status) => results.push([answer, status]));
     expect(results).toEqual([[{ Code: 7, Msg: 'm' }, 7]]);
+  });
+
+  it('reads a Data that is one record as a list of that record', async () => {
+    const { app } = testApp('127.0.0.60');
+    const results: [unknown, number][] = [];
+    await app.Utils.execWithoutTokenError(address + 'card-in-use', {}, (answer, status) => results.push([answer, status]));
+    expect(results).toEqual([[{ Code: 1101, Msg: '已绑定', Data: [{ Phone: '13900001234' }] }, 1101]]);
   });
 });

@@ -1,6 +1,6 @@
+import { insertRecords, type Row } from '../fixtures/rows';
 import { describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '@/core/dates';
-import type { Row } from '@/env';
 import { tables } from '@/core/tables';
 import type { HttpClient, HttpResponse } from '@/platform';
 import { fetchHttp } from '@/platform/web/http';
@@ -116,7 +116,7 @@ describe('Notices against the reference host', () => {
     // Every record becomes one row of the 15 columns, in the order received.
     const stored = await rows();
     expect(stored.map((r) => r.Title)).toEqual([...titles(seeded), fresh.Title]);
-    expect(Object.keys(stored[0] ?? {})).toEqual([...tables.NOTICES]);
+    expect(Object.keys(stored[0] ?? {})).toEqual([...tables.NOTICES.columns]);
     expect(stored.at(-1)).toMatchObject({ Id: fresh.Id, TxdId: fresh.TxdId, Sys: 'KND', UsrId: userId, IsRead: 0, Link: '' });
   });
 
@@ -207,8 +207,9 @@ describe('Notices against the reference host', () => {
     expect(sent().slice(before)).toEqual([`/v1/notice/getNew?user_id=${session.userId}&time=${encodeURIComponent(newestOf(seeded))}&sys=KND`]);
     expect(ctrl.rows.value[0]?.Title).toBe(fresh.Title);
     expect(new Set(ctrl.rows.value.map((r) => r.TxdId)).size).toBe(ctrl.rows.value.length);
-    ctrl.open(ctrl.rows.value[0] ?? {});
-    expect(navigation.calls).toEqual([`go tab.notice-detail {"module":"KND","Id":"${fresh.Id}"}`]);
+    const [first] = ctrl.rows.value;
+    if (first) ctrl.open(first);
+    expect(navigation.calls).toEqual([`go tab.notice-detail {"module":"KND","Id":${fresh.Id}}`]);
   });
 
   it('never lists, finds or dates by the rows of another user of the phone', async () => {
@@ -221,7 +222,7 @@ describe('Notices against the reference host', () => {
       Id: mine.Id + 5000, Title: '别人的通告', Content: '', Link: '', Sys: 'KND', SchId: 1, CreateDate: '2099-01-01 08:00:00',
       EditDate: '2099-01-01 08:00:00', IsDelete: 0, TxdId: mine.TxdId + 5000, NtcId: mine.Id + 5000, GrdId: 0, ClsId: 0, UsrId: other, IsRead: 0,
     };
-    await app.DB.insert('NOTICES', tables.NOTICES, [theirs]);
+    await insertRecords(app.DB, 'NOTICES', [theirs]);
 
     const listed = await session.loaded('KND');
     expect(listed.length).toBeGreaterThan(0);

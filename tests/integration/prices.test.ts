@@ -1,6 +1,7 @@
+import { toRow } from '@/core/tables';
+import { insertRecords, type Row } from '../fixtures/rows';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { formatDateTime } from '@/core/dates';
-import type { Row } from '@/env';
 import { tables } from '@/core/tables';
 import { isreadpie } from '@/filters';
 import type { HttpClient } from '@/platform';
@@ -86,8 +87,8 @@ describe('Prices against the reference host', () => {
     expect(first.status).toBe(0);
     expect(first.records.length).toBeGreaterThan(0);
     const stored = await rows();
-    expect(stored.map((r) => Object.keys(r))).toEqual(stored.map(() => [...tables.PRICES]));
-    expect(stored).toEqual(first.records.map((r) => Object.fromEntries(tables.PRICES.map((c) => [c, r[c]]))));
+    expect(stored.map((r) => Object.keys(r))).toEqual(stored.map(() => [...tables.PRICES.columns]));
+    expect(stored).toEqual(first.records.map((r) => Object.fromEntries(tables.PRICES.columns.map((c) => [c, r[c]]))));
     expect(stored.every((r) => r.UsrId === userId)).toBe(true);
 
     const newest = first.records.map((r) => String(r.CreateDate).replace('T', ' ')).sort().at(-1) ?? '';
@@ -143,10 +144,10 @@ describe('Prices against the reference host', () => {
     expect(host.db.prepare('SELECT IsRead FROM ware_deliveries WHERE Id = ?').pluck().get(offer.TxdId)).toBe(1);
 
     // The loaded list keeps the old mark until the list is loaded again.
-    expect(isreadpie(app.Prices.get(String(offer.TxdId)) ?? {})).toBe('img/sale_unread.png');
+    expect(isreadpie(app.Prices.get(String(offer.TxdId)) ?? { IsRead: null })).toBe('img/sale_unread.png');
     const list = await openList();
     const shown = list.sortedItems.value.find((r) => r.TxdId === offer.TxdId);
-    expect(isreadpie(shown ?? {})).toBe('img/sale_read.png');
+    expect(isreadpie(shown ?? { IsRead: null })).toBe('img/sale_read.png');
 
     const read = await openOffer(offer.TxdId);
     expect(read.reports).toEqual([
@@ -163,7 +164,7 @@ describe('Prices against the reference host', () => {
     const offer = publish();
     const { detail, reports } = await openOffer(offer.TxdId);
     expect(reports).toEqual([]);
-    expect(detail.state.offer).toEqual({});
+    expect(detail.state.offer).toEqual(toRow('PRICES', {}));
     expect(detail.hasLink.value).toBe(false);
   });
 
@@ -179,7 +180,7 @@ describe('Prices against the reference host', () => {
         Title: '别人的特价', Content: '', Link: '', Download: 0, Click: 0, Transmit: 0,
       });
       const later = new Date(mine.at.getTime() + 5 * 3600_000);
-      await session.app.DB.insert('PRICES', tables.PRICES, [theirs(mine.TxdId, formatDateTime(mine.at)), theirs(mine.TxdId + 5000, formatDateTime(later))]);
+      await insertRecords(session.app.DB, 'PRICES', [theirs(mine.TxdId, formatDateTime(mine.at)), theirs(mine.TxdId + 5000, formatDateTime(later))]);
       return { ...session, mine, other };
     }
 

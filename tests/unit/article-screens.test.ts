@@ -1,6 +1,6 @@
+import { toRow } from '@/core/tables';
+import { insertRecords, type Row } from '../fixtures/rows';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tables } from '@/core/tables';
-import type { Row } from '@/env';
 import type { WeChatShareRequest } from '@/platform';
 import { LINK_WINDOW } from '@/screens/common/links';
 import { ArticleCtrl } from '@/screens/messages/ArticleCtrl';
@@ -14,7 +14,7 @@ const USER = 7;
 const articleKeys = ['Article_SCH', 'Article_KND', 'Article_TRN'] as const;
 
 /** Article n was published on day n of May at 09:00; odd days are written with a T, even ones with a blank. */
-const article = (n: number, more: Row = {}): Row => ({
+const article = (n: number, more: Row = {}) => toRow('ARTICLES', {
   TxdId: 100 + n, WrsId: 200 + n, SchId: 1, SchName: '实验小学', UsrId: USER,
   CreateDate: `2026-05-${String(n).padStart(2, '0')}${n % 2 ? 'T' : ' '}09:00:00`,
   IsRead: 0, MrctId: 3, MrctShortName: '成长周刊', Title: `标题${n}`, Content: `第一行${n}\n第二行`, Link: '', Cover: '',
@@ -29,7 +29,7 @@ async function screens(stored: Row[], markers: Record<string, string> = {}) {
   const built = testApp('127.0.0.70', { http: held.http, clipboard: clipboard.clipboard, wechat: wechat.wechat, browser: browser.browser });
   for (const [k, v] of Object.entries({ USERID: String(USER), ...markers })) built.storage.setItem(k, v);
   await built.app.DB.init();
-  await built.app.DB.insert('ARTICLES', tables.ARTICLES, stored);
+  await insertRecords(built.app.DB, 'ARTICLES', stored);
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const rows = () => new Promise<Row[]>((resolve) => void built.app.DB.query('select * from ARTICLES order by rowid', [], resolve));
   // Path and query without the host and the callback name, which changes with every request.
@@ -96,7 +96,7 @@ describe('opening the article list', () => {
   it('opens the article of a tapped row', async () => {
     const { ctrl, navigation } = await list([]);
     ctrl.open(article(3));
-    expect(navigation.calls).toEqual(['go tab.article {"wrsId":"203"}']);
+    expect(navigation.calls).toEqual(['go tab.article {"wrsId":203}']);
   });
 });
 
@@ -139,7 +139,7 @@ describe('"刷新" on the article list', () => {
     expect(ctrl.state.errorbar).toBe(false);
   });
 
-  it('a fetch that never completes blocks fetching until the list is opened again; its late failure leaves the new opening alone', async () => {
+  it('a new opening while a fetch runs joins it rather than asking again; its failure shows on the new opening', async () => {
     const { app, ctrl, held, settle } = await list([article(1)]);
     ctrl.build();
     await settle();
@@ -151,13 +151,14 @@ describe('"刷新" on the article list', () => {
     expect(held.paths().filter((p) => p.endsWith('getNewMarket'))).toEqual([]);
 
     ctrl.build();
-    expect(app.env.enb_request_art).toBe(true);
+    expect(app.env.enb_request_art).toBe(false);
     ctrl.refresh();
     await settle();
-    expect(held.paths().filter((p) => p.endsWith('getNewMarket'))).toHaveLength(1);
+    expect(held.paths().filter((p) => p.endsWith('getNewMarket'))).toEqual([]);
     stuck.fail();
     await settle();
-    expect(ctrl.state.errorbar).toBe(false);
+    expect(ctrl.state.errorbar).toBe(true);
+    expect(app.env.enb_request_art).toBe(true);
   });
 });
 
@@ -246,10 +247,10 @@ describe.each(views)('the article view %s', (_, Ctrl, rules) => {
   it(`shows the stored row; an unread one is marked read: ${rules.marksRead}`, async () => {
     const { app, ctrl, settle, sent, stored } = await view(Ctrl, [article(3, { IsRead: 0 })], '203');
     ctrl.build();
-    expect(ctrl.state.article).toEqual({});
+    expect(ctrl.state.article).toEqual(toRow('ARTICLES', {}));
     await settle();
     expect(ctrl.state.article.Title).toBe('标题3');
-    expect(ctrl.loaded.value).toBe(true);
+    expect(ctrl.state.loaded).toBe(true);
     const read = rules.marksRead ? ['/v1/article/updateRead?txd_id=103'] : [];
     expect(sent().sort()).toEqual(['/v1/article/updateClick?wrs_id=203', ...read].sort());
     expect((await stored())[0]?.IsRead).toBe(rules.marksRead ? 1 : 0);
@@ -268,7 +269,7 @@ describe.each(views)('the article view %s', (_, Ctrl, rules) => {
     ctrl.build();
     await settle();
     expect(sent()).toEqual(['/v1/article/updateClick?wrs_id=299']);
-    expect(ctrl.state.article).toEqual({});
+    expect(ctrl.state.article).toEqual(toRow('ARTICLES', {}));
     ctrl.share();
     expect(popups.sheets).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Row } from '@/env';
+import type { Row } from '../fixtures/rows';
 import { testApp } from '../fixtures/app';
 import { scriptedHttp } from '../fixtures/fakes';
 

@@ -1,3 +1,4 @@
+import { insertRecords } from '../fixtures/rows';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime, formatDay, getDate } from '@/core/dates';
 import { DashCtrl } from '@/screens/safety/DashCtrl';
@@ -13,9 +14,10 @@ async function dashboard(stored: Record<string, string> = {}) {
   for (const [k, v] of Object.entries({ USERID: USER, ...stored })) built.storage.setItem(k, v);
   built.app.env.first = false;
   await built.app.DB.init();
-  await built.app.DB.insert('ATTENDS', ['UserId', 'SysType', 'StuName', 'SchName', 'AttTime', 'AddTime', 'Card', 'Voltage'], [
+  await insertRecords(built.app.DB, 'ATTENDS', [
     { UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(0, '07:50:00'), AddTime: at(0, '07:50:02'), Card: 'C1', Voltage: '3.0' },
     { UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(1, '16:40:00'), AddTime: at(1, '16:40:01'), Card: 'C1', Voltage: '2.7' },
+    { UserId: USER, SysType: 'KND', StuName: '王小红', SchName: '阳光幼儿园', AttTime: at(5, '08:00:00'), AddTime: at(5, '08:00:01') },
   ]);
   const ctrl = DashCtrl(built.app, built.app.ui, built.app.nav);
   const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -57,8 +59,11 @@ describe('the dashboard build', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(held.paths()).toEqual(expect.arrayContaining(['/api/mds/card/attends', '/api/chd/attends/list', '/api/uc/user/pushmsg']));
-    expect(['Safety', 'Safety_SCH'].map((k) => storage.getItem(k))).toEqual([null, null]);
     expect(ctrl.state.enbrefresh).toBe(2);
+    held.take('card/attends').answer(envelope());
+    held.take('attends/list').answer(envelope());
+    await settle();
+    expect(['Safety', 'Safety_SCH'].map((k) => storage.getItem(k))).toEqual([null, null]);
   });
 
   it('with Safety already set, clears the markers and fetches after one second without asking the feed first', async () => {
@@ -69,7 +74,54 @@ describe('the dashboard build', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(held.paths().filter((p) => /attends|pushmsg/.test(p)).sort()).toEqual(['/api/chd/attends/list', '/api/mds/card/attends', '/api/uc/user/pushmsg']);
+    held.take('card/attends').answer(envelope());
+    held.take('attends/list').answer(envelope());
+    await settle();
     expect(['Safety', 'Safety_KND'].map((k) => storage.getItem(k))).toEqual([null, null]);
+  });
+
+  describe('keeps the safety markers, so the next opening fetches again', () => {
+    async function passOpen() {
+      const shown = await dashboard({ Safety: '1', Safety_SCH: '1' });
+      shown.ctrl.build();
+      await vi.advanceTimersByTimeAsync(1000);
+      await shown.settle();
+      return { ...shown, school: shown.held.take('card/attends'), kindergarten: shown.held.take('attends/list') };
+    }
+
+    it('when a request of the pass fails', async () => {
+      const { school, kindergarten, settle, storage } = await passOpen();
+      school.answer(envelope());
+      kindergarten.fail();
+      await settle();
+      expect(['Safety', 'Safety_SCH'].map((k) => storage.getItem(k))).toEqual(['1', '1']);
+    });
+
+    it('when the feed raised Safety again while the pass was open', async () => {
+      const { school, kindergarten, settle, storage } = await passOpen();
+      storage.setItem('Safety', '2');
+      school.answer(envelope());
+      kindergarten.answer(envelope());
+      await settle();
+      expect(['Safety', 'Safety_SCH'].map((k) => storage.getItem(k))).toEqual(['2', '1']);
+    });
+  });
+
+  it('fetches a kind that has no stored record once in a run, as if its marker were set', async () => {
+    const { app, ctrl, held, settle } = await dashboard();
+    await app.DB.update("delete from ATTENDS where SysType = 'KND'", []);
+    ctrl.build();
+    await settle();
+    expect(held.paths().filter((p) => /attends/.test(p)).sort()).toEqual(['/api/chd/attends/list', '/api/mds/card/attends']);
+    held.take('card/attends').answer(envelope());
+    held.take('attends/list').answer(envelope());
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    ctrl.build();
+    await settle();
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(held.paths().filter((p) => /attends/.test(p))).toEqual([]);
   });
 });
 
@@ -122,6 +174,36 @@ describe('fetch passes', () => {
     expect(ctrl.state.enbrefresh).toBe(0);
   });
 
+  it('a rebuild while a fetch runs joins it: one request of each kind, each record stored once and shown', async () => {
+    const { app, ctrl, held, settle } = await dashboard({ Safety: '1' });
+    ctrl.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    ctrl.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(held.paths().filter((p) => /attends/.test(p)).sort()).toEqual(['/api/chd/attends/list', '/api/mds/card/attends']);
+    held.take('card/attends').answer(envelope([{ Card: 'C1', StuName: '王小明', AddName: '实验小学', BrushTime: at(0, '16:35:00'), AddTime: at(0, '16:35:01'), Voltage: '3.0' }]));
+    held.take('attends/list').answer(envelope());
+    await settle();
+    const stored = await new Promise<unknown[]>((resolve) => void app.DB.query('select * from ATTENDS where AttTime = ?', [at(0, '16:35:00')], resolve));
+    expect(stored).toHaveLength(1);
+    expect(ctrl.state.safetyitems.map((r) => r.AttTime)).toEqual([at(0, '07:50:00'), at(0, '16:35:00')]);
+  });
+
+  it('a pass while an earlier day is shown adds only the records of that day', async () => {
+    const { ctrl, held, settle } = await shownDashboard();
+    ctrl.showlastday();
+    await settle();
+    held.take('card/attends').answer(envelope([
+      { Card: 'C1', StuName: '王小明', AddName: '实验小学', BrushTime: at(1, '17:00:00'), AddTime: at(1, '17:00:01'), Voltage: '3.0' },
+      { Card: 'C1', StuName: '王小明', AddName: '实验小学', BrushTime: at(0, '08:16:00'), AddTime: at(0, '08:16:01'), Voltage: '3.0' },
+    ]));
+    await settle();
+    expect(ctrl.sortedItems.value.map((r) => r.AttTime)).toEqual([at(1, '17:00:00'), at(1, '16:40:00')]);
+    expect(ctrl.state.lastsafety.AttTime).toBe(at(1, '17:00:00'));
+  });
+
   it.each([
     ['today is shown: "今天" does nothing', (c: ReturnType<typeof DashCtrl>) => c.showtoday()],
     ['today is shown: the next-day button does nothing', (c: ReturnType<typeof DashCtrl>) => c.shownextday()],
@@ -139,7 +221,7 @@ describe('coming back to the dashboard', () => {
     const { app, ctrl, settle } = await shownDashboard();
     const drawn = ctrl.state.safetyitems;
     // Stored by a pass of the earlier visit that completed after the user left.
-    await app.DB.insert('ATTENDS', ['UserId', 'SysType', 'StuName', 'AttTime', 'AddTime'], [
+    await insertRecords(app.DB, 'ATTENDS', [
       { UserId: USER, SysType: 'KND', StuName: '王小红', AttTime: at(0, '08:01:00'), AddTime: at(0, '08:01:01') },
     ]);
     const reads = ctrl.state.reads;
@@ -167,7 +249,7 @@ describe('coming back to the dashboard', () => {
   it('hides the slider once its last unread article was read', async () => {
     const { app, ctrl, held, settle } = await dashboard();
     app.env.sliderboxquesest = formatDateTime(new Date());
-    await app.DB.insert('ARTICLES', ['UsrId', 'WrsId', 'TxdId', 'Title', 'IsRead', 'CreateDate', 'DownloadDate'], [
+    await insertRecords(app.DB, 'ARTICLES', [
       { UsrId: Number(USER), WrsId: 11, TxdId: 21, Title: '秋季流感预防', IsRead: 0, CreateDate: formatDateTime(new Date()), DownloadDate: formatDateTime(new Date()) },
     ]);
     ctrl.build();

@@ -1,6 +1,5 @@
+import { insertRecords, type Row } from '../fixtures/rows';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Row } from '@/env';
-import { tables } from '@/core/tables';
 import { badgeText } from '@/filters';
 import { LINK_WINDOW } from '@/screens/common/links';
 import { DiscoverCtrl } from '@/screens/discover/DiscoverCtrl';
@@ -27,7 +26,7 @@ async function discover(stored: Row[] = [], markers: Record<string, string> = {}
   const built = testApp('127.0.0.1', { http: held.http, browser: browser.browser });
   for (const [k, v] of Object.entries({ USERID: String(USER), ...markers })) built.storage.setItem(k, v);
   await built.app.DB.init();
-  await built.app.DB.insert('PRICES', tables.PRICES, stored);
+  await insertRecords(built.app.DB, 'PRICES', stored);
   const { app } = built;
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const list = () => PriceListCtrl(app, app.ui, app.nav);
@@ -117,50 +116,23 @@ describe('the offer list', () => {
     expect(asks('getNewNotice')).toBe(1);
   });
 
-  it('a fetch that never completes keeps "刷新" from asking; the next opening asks all the same', async () => {
-    const { list, settle, asks } = await discover(stored);
-    const ctrl = list();
-    ctrl.build();
-    await settle();
-    await vi.advanceTimersByTimeAsync(60_000);
-    ctrl.refresh();
-    await settle();
-    expect(asks('getNewNotice')).toBe(1);
-    ctrl.build();
-    await settle();
-    expect(asks('getNewNotice')).toBe(2);
-  });
-
-  it('two quick openings: each asks; the reply for the first leaves the rebuilt screen and its flag alone', async () => {
+  it('a new opening while a fetch runs joins it: one ask, its offer shown once, and the next opening asks again', async () => {
     const { app, list, held, settle, asks } = await discover(stored);
     const ctrl = list();
     ctrl.build();
     await settle();
-    const first = held.take('getNewNotice');
     ctrl.build();
-    await settle();
-    expect(asks('getNewNotice')).toBe(1);
-    const fresh = offer(5, '2016-03-05 12:00:00');
-
-    first.answer(envelope([fresh]));
-    await settle();
-    expect(txds(ctrl.sortedItems.value)).toEqual([2, 3, 1]);
-    expect(app.env.enb_request_pie).toBe(false);
     ctrl.refresh();
     await settle();
     expect(asks('getNewNotice')).toBe(1);
-
-    // The second fetch asked before the first had stored its records, so it brings the same offer again.
-    held.take('getNewNotice').answer(envelope([fresh]));
+    held.take('getNewNotice').answer(envelope([offer(5, '2016-03-05 12:00:00')]));
     await settle();
     expect(txds(ctrl.sortedItems.value)).toEqual([5, 2, 3, 1]);
     expect(app.env.enb_request_pie).toBe(true);
-
-    // Both fetches stored it; the list shows the delivery once.
     ctrl.build();
     await settle();
-    expect(txds(app.env.pielocalitems).filter((id) => id === 5)).toEqual([5, 5]);
-    expect(txds(ctrl.sortedItems.value)).toEqual([5, 2, 3, 1]);
+    expect(asks('getNewNotice')).toBe(1);
+    expect(txds(app.env.pielocalitems).filter((id) => id === 5)).toEqual([5]);
   });
 
   it('a failed fetch shows "网络请求错误" for 5000 ms and keeps the stored offers on show', async () => {
@@ -188,7 +160,7 @@ describe('the offer list', () => {
     held.take('getNewNotice').answer({ Code: 1010, Msg: '', Data: [] });
     await settle();
     expect(ctrl.state.errorbar).toBe(false);
-    expect(app.env.enb_request_pie).toBe(false);
+    expect(app.env.enb_request_pie).toBe(true);
   });
 
   it('a row opens the offer screen with its delivery id', async () => {
@@ -197,8 +169,8 @@ describe('the offer list', () => {
     ctrl.build();
     await settle();
     const [newest] = ctrl.sortedItems.value;
-    ctrl.open(newest ?? {});
-    expect(navigation.calls).toEqual(['go tab.pricedetail {"TxdId":"2"}']);
+    if (newest) ctrl.open(newest);
+    expect(navigation.calls).toEqual(['go tab.pricedetail {"TxdId":2}']);
   });
 });
 

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '@/env';
+import { toRow } from '@/core/tables';
+import type { Row } from '../fixtures/rows';
+
+const attend = (record: Row) => toRow('ATTENDS', record);
 import {
   Batteryalert, Brush, Brushtime, renderDate, filters, gender, avatar, isreadpie, Lastsafety, ntobr, readDateTime,
   safetylogo, sameRows, stucard, stuschool, Timecolor, Weekday,
 } from '@/filters';
 
-const passage = (AttTime: unknown, AddTime: unknown): Row => ({ SysType: 'SCH', AttTime, AddTime });
+const passage = (AttTime: unknown, AddTime: unknown) => attend({ SysType: 'SCH', AttTime, AddTime });
 
 describe('clock disagreement: Brush, Brushtime and Timecolor', () => {
   it.each([
@@ -86,8 +89,8 @@ describe('Weekday', () => {
 });
 
 describe('Batteryalert', () => {
-  const school = (Voltage: unknown, Card = 'c'): Row => ({ SysType: 'SCH', Card, Voltage });
-  const kindergarten = (Voltage: unknown): Row => ({ SysType: 'KND', Card: 'k', Voltage });
+  const school = (Voltage: unknown, Card = 'c') => attend({ SysType: 'SCH', Card, Voltage });
+  const kindergarten = (Voltage: unknown) => attend({ SysType: 'KND', Card: 'k', Voltage });
 
   it.each([
     ['3.0 then 2.7: the second', [school('3.0', 'a'), school('2.7', 'b')], 'b'],
@@ -105,15 +108,15 @@ describe('Batteryalert', () => {
     ['no records', [], undefined],
   ])('%s', (_, records, card) => {
     const alert = Batteryalert(records);
-    expect(alert.Card).toBe(card);
-    if (card === undefined) expect(alert).toEqual({});
+    expect(alert?.Card).toBe(card);
+    if (card === undefined) expect(alert).toBeUndefined();
     else expect(alert).toBe(records.find((r) => r.Card === card));
   });
 });
 
 describe('Lastsafety', () => {
-  const row = (StuName: string, AttTime: string): Row =>
-    ({ SchName: `school of ${StuName}`, StuName, AttTime, AddTime: `${AttTime}+add`, Card: 'x' });
+  const row = (StuName: string, AttTime: string) =>
+    attend({ SchName: `school of ${StuName}`, StuName, AttTime, AddTime: `${AttTime}+add`, Card: 'x' });
 
   it.each([
     ['the greatest AttTime wherever it is', [row('a', '2016-05-10T08:00:00'), row('b', '2016-05-10T17:00:00'), row('c', '2016-05-10T12:00:00')], 'b'],
@@ -135,14 +138,14 @@ describe('Lastsafety', () => {
 
   it('an empty list gives four empty texts, and missing fields give empty texts', () => {
     expect(Lastsafety([])).toEqual({ Sch: '', StuName: '', AttTime: '', AddTime: '' });
-    expect(Lastsafety([{ AttTime: '2016-05-10T08:00:00' }])).toEqual({ Sch: '', StuName: '', AttTime: '2016-05-10T08:00:00', AddTime: '' });
+    expect(Lastsafety([attend({ AttTime: '2016-05-10T08:00:00' })])).toEqual({ Sch: '', StuName: '', AttTime: '2016-05-10T08:00:00', AddTime: '' });
   });
 });
 
 describe('small rules', () => {
   it.each([
     ['KND', 'img/knd.png'], ['SCH', 'img/sch.png'], ['TRN', 'img/avatar.png'], ['sch', 'img/avatar.png'],
-    ['', 'img/avatar.png'], [undefined, 'img/avatar.png'],
+    ['', 'img/avatar.png'],
   ])('safetylogo %s → %s', (type, image) => {
     expect(safetylogo(type)).toBe(image);
   });
@@ -182,7 +185,7 @@ describe('small rules', () => {
     expect(stuschool(student)).toBe(school);
   });
 
-  it.each([[0, 'img/sale_unread.png'], [1, 'img/sale_read.png'], ['0', 'img/sale_read.png'], [undefined, 'img/sale_read.png']])(
+  it.each([[0, 'img/sale_unread.png'], [1, 'img/sale_read.png'], ['0', 'img/sale_read.png'], [null, 'img/sale_read.png']])(
     'isreadpie IsRead %j → %s', (IsRead, image) => {
       expect(isreadpie({ IsRead })).toBe(image);
     });

@@ -1,6 +1,6 @@
+import { toRow } from '@/core/tables';
+import { insertRecords, type Row } from '../fixtures/rows';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tables } from '@/core/tables';
-import type { Row } from '@/env';
 import { LINK_WINDOW } from '@/screens/common/links';
 import { MessagesCtrl } from '@/screens/messages/MessagesCtrl';
 import { envelopeColor, noticeList, NoticesCtrl } from '@/screens/messages/NoticesCtrl';
@@ -11,11 +11,11 @@ import { heldHttp } from '../fixtures/fakes';
 
 const USER = 7;
 
-function notice(n: number, fields: Partial<Row> = {}): Row {
-  return {
+function notice(n: number, fields: Partial<Row> = {}) {
+  return toRow('NOTICES', {
     Id: n, Title: `通告 ${n}`, Content: `内容 ${n}`, Link: '', Sys: 'KND', SchId: 3, CreateDate: `2016-04-0${n} 08:00:00`,
     EditDate: `2016-04-0${n} 08:00:00`, IsDelete: 0, TxdId: 100 + n, NtcId: n, GrdId: 0, ClsId: 0, UsrId: USER, IsRead: 0, ...fields,
-  };
+  });
 }
 
 const envelope = (Data: object[] = [], Code = 0) => ({ Code, Msg: Code === 0 ? '成功' : '失败', Data });
@@ -29,7 +29,7 @@ async function messagesApp(stored: Record<string, string> = {}, rows: Row[] = []
   for (const [k, v] of Object.entries({ USERID: String(USER), ...stored })) built.storage.setItem(k, v);
   if (dbInit) {
     await built.app.DB.init();
-    await built.app.DB.insert('NOTICES', tables.NOTICES, rows);
+    await insertRecords(built.app.DB, 'NOTICES', rows);
   }
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const requests = (fragment: string) => held.open.filter((r) => r.path.endsWith(fragment));
@@ -141,20 +141,19 @@ describe('the notice list', () => {
     expect(titles()).toEqual(['通告 3', '通告 2', '通告 1']);
   });
 
-  it('a fetch that never completes keeps the guard closed until the next opening, which fetches again', async () => {
-    const { app, ctrl, requests, settle } = await list();
-    ctrl.build();
+  it('a new opening while a fetch runs joins it: one getNew, and its rows reach the list of the new opening', async () => {
+    const { app, ctrl, held, requests, settle, titles } = await list();
     ctrl.refresh();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    ctrl.build();
     ctrl.refresh();
     await settle();
     expect(requests('getNew')).toHaveLength(1);
     expect(app.env.enb_request_ntc).toBe(false);
-    ctrl.build();
-    expect(app.env.enb_request_ntc).toBe(true);
-    ctrl.refresh();
+    held.take('getNew').answer(envelope([notice(6, { EditDate: '2016-04-06 08:00:00' })]));
     await settle();
-    expect(requests('getNew')).toHaveLength(2);
+    expect(titles()[0]).toBe('通告 6');
+    expect(app.env.enb_request_ntc).toBe(true);
   });
 
   it.each([
@@ -175,34 +174,19 @@ describe('the notice list', () => {
     expect(ctrl.state.errorbar).toBe(false);
   });
 
-  it('a reply for a rebuilt screen shows its records but neither its error nor frees the guard of the newer fetch', async () => {
-    const { app, ctrl, held, requests, settle, titles } = await list();
+  it('a reply for a screen that was left shows no error; the fetch is over and the next one asks', async () => {
+    const { app, ctrl, held, requests, settle } = await list();
     ctrl.refresh();
     await settle();
-    const late = held.take('getNew');
-    ctrl.build();
-    ctrl.refresh();
-    await settle();
-    expect(requests('getNew')).toHaveLength(1);
-    late.answer(envelope([], 1001));
+    ctrl.stop();
+    held.take('getNew').answer(envelope([], 1001));
     await settle();
     expect(ctrl.state.errorbar).toBe(false);
-    expect(app.env.enb_request_ntc).toBe(false);
-    ctrl.refresh();
-    await settle();
-    expect(requests('getNew')).toHaveLength(1);
-
+    expect(app.env.enb_request_ntc).toBe(true);
     ctrl.build();
     ctrl.refresh();
     await settle();
-    const [older, newest] = [held.take('getNew'), held.take('getNew')];
-    older.answer(envelope([notice(6, { EditDate: '2016-04-06 08:00:00' })]));
-    await settle();
-    expect(titles()[0]).toBe('通告 6');
-    expect(app.env.enb_request_ntc).toBe(false);
-    newest.answer(envelope());
-    await settle();
-    expect(app.env.enb_request_ntc).toBe(true);
+    expect(requests('getNew')).toHaveLength(1);
   });
 
   it('with the local database not initialised the list stays empty and no fetch is made', async () => {
@@ -216,7 +200,7 @@ describe('the notice list', () => {
   it('a row opens the notice screen with its system and id', async () => {
     const { ctrl, navigation } = await list();
     ctrl.open(notice(4, { Sys: 'SCH' }));
-    expect(navigation.calls).toEqual(['go tab.notice-detail {"module":"SCH","Id":"4"}']);
+    expect(navigation.calls).toEqual(['go tab.notice-detail {"module":"SCH","Id":4}']);
   });
 
   it.each([
@@ -275,7 +259,7 @@ describe('the notice screen', () => {
     const { ctrl, held, settle } = await detail([notice(1)], '9');
     ctrl.build();
     await settle();
-    expect(ctrl.state.notice).toEqual({});
+    expect(ctrl.state.notice).toEqual(toRow('NOTICES', {}));
     expect(ctrl.hasLink.value).toBe(false);
     expect(held.paths()).toEqual([]);
   });

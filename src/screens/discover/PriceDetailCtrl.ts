@@ -1,28 +1,28 @@
 import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Row } from '@/env';
+import type { WireRecord } from '@/core/envelope';
+import { toRow } from '@/core/tables';
 import { openLink } from '@/screens/common/links';
-import { text } from '@/filters';
 
 /** The offer screen: the offer from the loaded list, and its read, click and merchant reports. */
 export function PriceDetailCtrl(app: App, _ui: unknown, _nav: unknown, params: Record<string, string>) {
   const { Prices, platform } = app;
-  const state = reactive({ offer: {} as Row, merchant: undefined as Row | undefined });
+  const state = reactive({ offer: toRow('PRICES', {}), merchant: undefined as WireRecord | undefined });
   let generation = 0;
 
   return {
     state,
-    hasLink: computed(() => text(state.offer.Link) !== ''),
+    hasLink: computed(() => state.offer.Link !== ''),
     build(): void {
       const token = ++generation;
       const offer = Prices.get(params.TxdId ?? '');
-      state.offer = offer ?? {};
+      state.offer = offer ?? toRow('PRICES', {});
       state.merchant = undefined;
       // Reached without the list: an empty offer, and nothing is reported.
       if (!offer) return;
-      if (offer.IsRead === 0) void Prices.updateread(text(offer.TxdId));
-      void Prices.updateclick(text(offer.WrsId));
-      void Prices.getmerchant(text(offer.MrctId), (answer, status) => {
+      if (offer.IsRead === 0) void Prices.updateread(offer.TxdId ?? '');
+      void Prices.updateclick(offer.WrsId ?? '');
+      void Prices.getmerchant(offer.MrctId ?? '', (answer, status) => {
         if (token === generation && status === 0) state.merchant = answer?.Data?.[0];
       });
     },
@@ -31,7 +31,7 @@ export function PriceDetailCtrl(app: App, _ui: unknown, _nav: unknown, params: R
     },
     /** "查看详情": only an http(s) address opens, in the in-app browser. */
     openlink(): void {
-      openLink(platform.browser, text(state.offer.Link));
+      openLink(platform.browser, state.offer.Link);
     },
   };
 }

@@ -2,8 +2,8 @@ import { computed, reactive, watch } from 'vue';
 import type { App } from '@/app/compose';
 import type { Navigator } from '@/core/navigator';
 import type { Ui } from '@/core/ui';
-import type { Row } from '@/env';
-import { newestFirst, text } from '@/filters';
+import type { ArticleRow } from '@/core/tables';
+import { newestFirst } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
 
 const FIRST_ROWS = 3;
@@ -12,7 +12,7 @@ const GROW_DELAY_MS = 500;
 const articleKeys = ['Article_SCH', 'Article_KND', 'Article_TRN'] as const;
 
 /** The article list: the stored articles, fetched anew when the markers say so and on "刷新", growing by three. */
-export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
+export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserService'>, _ui: Ui, nav: Navigator) {
   const { env, Article, Locals, UserService } = app;
   const state = reactive({ shown: FIRST_ROWS, moreflag: true, errorbar: false });
   const bar = errorBar(state);
@@ -28,15 +28,8 @@ export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
   function refresh(): void {
     UserService.deleteredpoint('Message');
     Article.getlocalarticles();
-    if (!env.enb_request_art) return;
-    env.enb_request_art = false;
     const token = generation;
-    void Article.getnewarticle((result, status) => {
-      env.enb_request_art = true;
-      // The fetched rows were written after the list on show was read, whichever opening read it.
-      if (status === 0 && Array.isArray(result)) env.artlocalitems.push(...result);
-      else if (token === generation) bar.show();
-    });
+    Article.getnewarticle((_, status) => { if (status !== 0) bar.show(); }, () => token === generation);
   }
 
   return {
@@ -47,7 +40,6 @@ export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
       generation++;
       state.shown = FIRST_ROWS;
       state.moreflag = true;
-      env.enb_request_art = true;
       if (articleKeys.some((key) => Locals.get(key, 0) > 0)) {
         for (const key of articleKeys) Locals.clear(key);
         refresh();
@@ -73,8 +65,8 @@ export function ArticleCtrl(app: App, _ui: Ui, nav: Navigator) {
         done();
       }, GROW_DELAY_MS);
     },
-    open(row: Row): void {
-      nav.go('tab.article', { wrsId: text(row.WrsId) });
+    open(row: ArticleRow): void {
+      nav.go('tab.article', { wrsId: row.WrsId ?? '' });
     },
   };
 }

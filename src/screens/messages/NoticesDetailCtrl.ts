@@ -1,27 +1,26 @@
 import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Row } from '@/env';
+import { toRow } from '@/core/tables';
 import { openLink } from '@/screens/common/links';
 import { isUnread } from './NoticesCtrl';
-import { text } from '@/filters';
 
 /** The notice screen: the notice from the loaded list, reported read when it was unread. */
 export function NoticesDetailCtrl(app: App, _ui: unknown, _nav: unknown, params: Record<string, string>) {
   const { Notices, platform } = app;
-  const state = reactive({ notice: {} as Row });
+  const state = reactive({ notice: toRow('NOTICES', {}) });
 
   return {
     state,
-    hasLink: computed(() => text(state.notice.Link) !== ''),
+    hasLink: computed(() => state.notice.Link !== ''),
     build(): void {
       const notice = Notices.get(params.Id ?? '');
-      state.notice = notice ?? {};
+      state.notice = notice ?? toRow('NOTICES', {});
       // Reached without the list: an empty notice, and nothing is reported.
-      if (notice && isUnread(notice)) void Notices.updatentcread(text(notice.TxdId));
+      if (notice && isUnread(notice)) void Notices.updatentcread(notice.TxdId ?? '');
     },
     /** "查看详情": only an http(s) address opens, in the in-app browser. */
     openlink(): void {
-      openLink(platform.browser, text(state.notice.Link));
+      openLink(platform.browser, state.notice.Link);
     },
   };
 }

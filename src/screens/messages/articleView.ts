@@ -1,11 +1,10 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { Navigator } from '@/core/navigator';
 import type { Ui } from '@/core/ui';
-import type { Row } from '@/env';
+import { toRow, type ArticleRow } from '@/core/tables';
 import { openLink } from '@/screens/common/links';
 import { articleSharing } from './share';
-import { text } from '@/filters';
 
 export interface ArticleViewRules {
   /** Marks an unread article read once its row arrives. */
@@ -21,26 +20,25 @@ export function articleView(app: App, ui: Ui, nav: Navigator, params: Record<str
   const { Article, platform } = app;
   const sharing = articleSharing(app, ui);
   const wrsId = params.wrsId ?? '';
-  const state = reactive({ article: {} as Row });
+  const state = reactive({ article: toRow('ARTICLES', {}) as ArticleRow, loaded: false });
   // A row or a delete that completes for an earlier opening leaves this one alone.
   let generation = 0;
   let deleting = false;
 
-  const loaded = computed(() => Object.keys(state.article).length > 0);
-
   return {
     state,
-    loaded,
     build(): void {
       const token = ++generation;
       deleting = false;
-      state.article = {};
+      state.article = toRow('ARTICLES', {});
+      state.loaded = false;
       rules.opening?.();
       void Article.get(wrsId, (row) => {
         if (token !== generation) return;
         state.article = row;
-        if (rules.markRead && text(row.IsRead) === '0') {
-          Article.updateartread(text(row.TxdId)).catch((error: unknown) => console.debug('updateartread', error));
+        state.loaded = true;
+        if (rules.markRead && String(row.IsRead) === '0') {
+          Article.updateartread(row.TxdId ?? '').catch((error: unknown) => console.debug('updateartread', error));
         }
       });
       void Article.updateclick(wrsId);
@@ -59,11 +57,11 @@ export function articleView(app: App, ui: Ui, nav: Navigator, params: Record<str
     },
     /** "查看原文". */
     openSource(): void {
-      openLink(platform.browser, text(state.article.Link));
+      openLink(platform.browser, state.article.Link);
     },
     /** "转发分享": nothing to pass on until the article is shown. */
     share(): void {
-      if (loaded.value) sharing.share(state.article, wrsId);
+      if (state.loaded) sharing.share(state.article, wrsId);
     },
   };
 }

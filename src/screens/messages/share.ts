@@ -1,6 +1,6 @@
 import type { App } from '@/app/compose';
 import type { Ui } from '@/core/ui';
-import type { Row } from '@/env';
+import type { ArticleRow } from '@/core/tables';
 import type { WeChatScene, WeChatShareRequest } from '@/platform';
 import { text } from '@/filters';
 
@@ -10,16 +10,15 @@ const SHARE_DESCRIPTION = '小诺瓦报平安发送';
 const SUCCESS_NOTICE_MS = 2000;
 
 /** The form an article goes to WeChat in; null when the user chooses between text and picture. */
-export function shareForm(article: Row): ShareForm | null {
-  if (text(article.Link) !== '') return 'link';
-  if (text(article.Cover) === '') return 'text';
+export function shareForm(article: ArticleRow): ShareForm | null {
+  if (article.Link !== '') return 'link';
+  if (article.Cover === '') return 'text';
   return null;
 }
 
-export function shareRequest(scene: WeChatScene, form: ShareForm, article: Row): WeChatShareRequest {
-  const title = text(article.Title);
-  if (form === 'text') return { scene, text: `${title}\n${text(article.Content)}` };
-  const cover = text(article.Cover);
+export function shareRequest(scene: WeChatScene, form: ShareForm, article: ArticleRow): WeChatShareRequest {
+  const { Title: title, Cover: cover } = article;
+  if (form === 'text') return { scene, text: `${title}\n${article.Content}` };
   return {
     scene,
     message: {
@@ -27,7 +26,7 @@ export function shareRequest(scene: WeChatScene, form: ShareForm, article: Row):
       description: SHARE_DESCRIPTION,
       thumb: cover,
       messageAction: 'dotalist',
-      media: form === 'picture' ? { kind: 'image', image: cover } : { kind: 'webpage', webpageUrl: text(article.Link) },
+      media: form === 'picture' ? { kind: 'image', image: cover } : { kind: 'webpage', webpageUrl: article.Link },
     },
   };
 }
@@ -40,9 +39,9 @@ function reasonOf(error: unknown): string {
 export function articleSharing({ platform, Article }: Pick<App, 'platform' | 'Article'>, ui: Ui) {
   const { clipboard, wechat } = platform;
 
-  async function toWeChat(scene: WeChatScene, form: ShareForm, article: Row, wrsId: string): Promise<void> {
+  async function toWeChat(scene: WeChatScene, form: ShareForm, article: ArticleRow, wrsId: string): Promise<void> {
     if (!(await wechat.isInstalled())) return ui.alert('请先安装微信~');
-    if (form !== 'text') await clipboard.copy(text(article.Title)).catch(() => undefined);
+    if (form !== 'text') await clipboard.copy(article.Title).catch(() => undefined);
     try {
       await wechat.share(shareRequest(scene, form, article));
     } catch (error) {
@@ -53,7 +52,7 @@ export function articleSharing({ platform, Article }: Pick<App, 'platform' | 'Ar
     ui.toast('分享成功！', SUCCESS_NOTICE_MS);
   }
 
-  function toScene(scene: WeChatScene, article: Row, wrsId: string): void {
+  function toScene(scene: WeChatScene, article: ArticleRow, wrsId: string): void {
     const form = shareForm(article);
     if (form) {
       void toWeChat(scene, form, article, wrsId);
@@ -65,8 +64,8 @@ export function articleSharing({ platform, Article }: Pick<App, 'platform' | 'Ar
     });
   }
 
-  function toClipboard(article: Row): void {
-    clipboard.copy(`${text(article.Title)}\n${text(article.Content)}`).then(
+  function toClipboard(article: ArticleRow): void {
+    clipboard.copy(`${article.Title}\n${article.Content}`).then(
       () => ui.alert('内容已复制到剪贴板'),
       () => ui.alert('复制失败'),
     );
@@ -74,7 +73,7 @@ export function articleSharing({ platform, Article }: Pick<App, 'platform' | 'Ar
 
   return {
     /** The nav button "转发分享". */
-    share(article: Row, wrsId: string): void {
+    share(article: ArticleRow, wrsId: string): void {
       ui.actionSheet('转发分享', ['微信群及好友', '微信朋友圈', '复制到剪贴板'], '取消', (index) => {
         if (index === 0) toScene('session', article, wrsId);
         else if (index === 1) toScene('timeline', article, wrsId);

@@ -2,10 +2,10 @@ import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import { formatDay } from '@/core/dates';
 import type { Navigator } from '@/core/navigator';
-import type { Row } from '@/env';
-import { Batteryalert, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, text } from '@/filters';
+import type { ArticleRow, AttendRow } from '@/core/tables';
+import { Batteryalert, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, type LatestReport } from '@/filters';
 import type { Unsubscribe } from '@/platform';
-import type { FetchCompletion } from '@/services/dash';
+import { dayRange, inRange, type FetchCompletion } from '@/services/dash';
 
 const MARKER_DELAY_MS = 1000;
 // Rows are drawn a page at a time as the list scrolls: a pass can bring thousands.
@@ -13,22 +13,22 @@ const ROWS_PER_PAGE = 40;
 const PRESSED_MS = 300;
 const safetyKeys = ['Safety_KND', 'Safety_SCH', 'Safety'] as const;
 // Records are shown, never changed: the list is replaced as a whole, never watched row by row.
-const plain = (records: readonly Row[]): Row[] => markRaw(records.map((record) => markRaw(record)));
+const plain = (records: readonly AttendRow[]): AttendRow[] => markRaw(records.map((record) => markRaw(record)));
 
 function initialState() {
   return {
     current: { date: new Date() },
     selday: 0,
     safetyitems: plain([]),
-    lastsafety: {} as Row,
+    lastsafety: Lastsafety([]) as LatestReport,
     attminute: '',
-    batteryalert: {} as Row,
+    batteryalert: undefined as AttendRow | undefined,
     showbatter: false,
     networkalert: false,
     enbrefresh: 0,
     lastdown: false,
     nextdown: false,
-    artitems: [] as Row[],
+    artitems: [] as ArticleRow[],
     artleng: 0,
     showslider: false,
     shownrows: ROWS_PER_PAGE,
@@ -41,7 +41,7 @@ const keptOnScreen = ({ current, safetyitems, lastsafety, attminute, batteryaler
   ({ current, safetyitems, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider });
 
 /** The dashboard: one day of safety records, fetched when the markers say so, on "刷新" and on a change of day. */
-export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
+export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article'>, _ui: unknown, nav: Navigator) {
   const { env, platform, DB, Dash, Locals, UserService, Utils, Article } = app;
   // `reads` counts the day reads drawn: it tells a fresh read from the rows kept on screen.
   const state = reactive({ ...initialState(), reads: 0 });
@@ -53,9 +53,9 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
 
   function recompute(): void {
     state.lastsafety = Lastsafety(state.safetyitems);
-    state.attminute = renderDate(text(state.lastsafety.AttTime), 'h');
+    state.attminute = renderDate(state.lastsafety.AttTime, 'h');
     state.batteryalert = Batteryalert(state.safetyitems);
-    state.showbatter = 'Card' in state.batteryalert;
+    state.showbatter = state.batteryalert !== undefined;
   }
 
   function clearSafetyMarkers(): void {
@@ -73,58 +73,54 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
   }
 
   function markerCheck(token: number): void {
-    const fetchAndClear = () => {
-      clearSafetyMarkers();
+    const fetchNow = () => {
       getnew();
       UserService.deleteredpoint('Safety');
     };
     if (Locals.get('Safety', 0) > 0) {
-      setTimeout(() => { if (current(token)) fetchAndClear(); }, MARKER_DELAY_MS);
+      setTimeout(() => { if (current(token)) fetchNow(); }, MARKER_DELAY_MS);
       return;
     }
     void UserService.getredpoint(() => {
       setTimeout(() => {
-        if (current(token) && Locals.get('Safety', 0) > 0) fetchAndClear();
+        if (current(token) && Locals.get('Safety', 0) > 0) fetchNow();
       }, MARKER_DELAY_MS);
     });
+    // A phone that holds no record of a kind (a second phone, a new install) fetches once as if the marker said so.
+    void Dash.unfetchedKinds().then((kinds) => { if (kinds.length > 0 && current(token)) getnew(); });
   }
 
   function startPass(): void {
     const token = generation;
+    const shown = dayRange(state.current.date);
+    const marked = Locals.get('Safety', 0);
     state.lastdown = false;
     state.nextdown = false;
-    const requests: [() => boolean, (open: boolean) => void, (date: Date, done: FetchCompletion) => void][] = [
-      [() => env.enb_request_mds, (open) => { env.enb_request_mds = open; }, Dash.getnewallmds],
-      [() => env.enb_request_chd, (open) => { env.enb_request_chd = open; }, Dash.getnewallchd],
-    ];
-    const starting = requests.filter(([free]) => free());
-    state.enbrefresh = starting.length;
-    for (const [, setFree, fetch] of starting) {
-      setFree(false);
-      fetch(state.current.date, (records, status) => {
-        setFree(true);
-        if (!current(token)) return;
-        if (status === 0 && records.length > 0) {
-          state.safetyitems = plain([...state.safetyitems, ...records]);
-          recompute();
-        }
-        state.enbrefresh--;
-      });
-    }
+    state.enbrefresh = 2;
+    const appendShownDay: FetchCompletion = (records, status) => {
+      // A pass brings the records of a week; the list holds those of its day only.
+      const ofDay = records.filter((record) => inRange(record, shown));
+      if (status === 0 && ofDay.length > 0) {
+        state.safetyitems = plain([...state.safetyitems, ...ofDay]);
+        recompute();
+      }
+      state.enbrefresh--;
+    };
+    void Dash.pass(state.current.date, appendShownDay, () => current(token)).then((stored) => {
+      // The markers go only once what they announced is stored, and not when the feed raised them again meanwhile.
+      if (stored && !(Locals.get('Safety', 0) > marked)) clearSafetyMarkers();
+    });
   }
 
   /** A fetch pass without reading the day again. */
   function getnew(): void {
     if (state.enbrefresh > 0) return;
-    env.newdata = false;
     startPass();
   }
 
   /** A full refresh pass of the shown day. */
   function refresh(): void {
     if (state.enbrefresh > 0) return;
-    env.newdata = false;
-    clearSafetyMarkers();
     UserService.deleteredpoint('Safety');
     dayRead(generation);
     startPass();
@@ -158,8 +154,6 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
       if (!env.isDbInit()) nav.go('signin');
       const fresh = initialState();
       Object.assign(state, formatDay(fresh.current.date) === formatDay(state.current.date) ? { ...fresh, ...keptOnScreen(state) } : fresh);
-      env.enb_request_mds = true;
-      env.enb_request_chd = true;
 
       stopNetwork?.();
       stopNetwork = undefined;
@@ -209,15 +203,15 @@ export function DashCtrl(app: App, _ui: unknown, nav: Navigator) {
     },
     lastimgdown: () => pressed('lastdown'),
     nextimgdown: () => pressed('nextdown'),
-    showtime(record: Row): void {
-      if (Brushtime(record) === '?') nav.go('tab.errortime', { addtime: text(record.AddTime), atttime: text(record.AttTime) });
+    showtime(record: Pick<AttendRow, 'AttTime' | 'AddTime'>): void {
+      if (Brushtime(record) === '?') nav.go('tab.errortime', { addtime: record.AddTime, atttime: record.AttTime });
     },
-    showbattery(record: Row): void {
-      nav.go('tab.errorbattery', { stuname: text(record.StuName), card: text(record.Card), voltage: text(record.Voltage) });
+    showbattery(record: AttendRow | undefined): void {
+      if (record) nav.go('tab.errorbattery', { stuname: record.StuName, card: record.Card, voltage: record.Voltage });
     },
-    openarticle(row: Row): void {
-      Article.updateartread(text(row.TxdId));
-      nav.go('tab.dasharticle', { wrsId: text(row.WrsId) });
+    openarticle(row: ArticleRow): void {
+      Article.updateartread(row.TxdId ?? '');
+      nav.go('tab.dasharticle', { wrsId: row.WrsId ?? '' });
     },
   };
 }
