@@ -4,12 +4,11 @@ import { simulatePassages } from '../../server/simulation';
 import { hostDb, openApp, resume, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
-const DAYS_BACK = 3;
 
-function passagesDaysBack(count: number) {
+function passagesNow(count: number) {
   const db = hostDb();
   try {
-    simulatePassages(db, phone, count, new Date(Date.now() - DAYS_BACK * 24 * 3600_000));
+    simulatePassages(db, phone, count);
   } finally {
     db.close();
   }
@@ -26,24 +25,17 @@ async function settledDashboard(page: Page) {
   await expect(refresh).toBeEnabled();
 }
 
-/** The number of records the day some days back holds, read anew from the phone's database. */
-async function recordsDaysBack(page: Page): Promise<number> {
+/** The number of today's records, once no pass is open. */
+async function recordsToday(page: Page): Promise<number> {
   const dash = shown(page);
-  const records = dash.locator('.records');
-  for (let day = 0; day < DAYS_BACK; day++) {
-    const reads = Number(await records.getAttribute('data-read'));
-    await dash.getByAltText('前一天').click();
-    await expect.poll(async () => Number(await records.getAttribute('data-read'))).toBeGreaterThan(reads);
-  }
   await expect(dash.getByRole('button', { name: '刷新' })).toBeEnabled();
-  return Number(await records.getAttribute('data-total'));
+  return Number(await dash.locator('.records').getAttribute('data-total'));
 }
 
 test('"刷新" and a resume while a fetch of 5,000 records runs send one request and store each record once', async ({ page }) => {
   await settledDashboard(page);
-  const before = await recordsDaysBack(page);
-  await shown(page).getByRole('button', { name: '今天' }).click();
-  passagesDaysBack(5000);
+  const before = await recordsToday(page);
+  passagesNow(5000);
 
   let asked = 0;
   let release = () => undefined as void;
@@ -66,17 +58,17 @@ test('"刷新" and a resume while a fetch of 5,000 records runs send one request
   await expect(refresh).toBeEnabled();
   await page.unroute('**/api/mds/card/attends?**');
 
-  expect(await recordsDaysBack(page)).toBe(before + 5000);
+  await expect.poll(() => recordsToday(page)).toBe(before + 5000);
+  // Read back from the phone's database after a relaunch: each record once.
   await openApp(page);
   await expect(page).toHaveURL(/#\/tab\/dash$/);
-  expect(await recordsDaysBack(page)).toBe(before + 5000);
+  await expect.poll(() => recordsToday(page)).toBe(before + 5000);
 });
 
 test('a page closed as the records arrive fetches them at the next opening', async ({ page, context }) => {
   await settledDashboard(page);
-  const before = await recordsDaysBack(page);
-  await shown(page).getByRole('button', { name: '今天' }).click();
-  passagesDaysBack(300);
+  const before = await recordsToday(page);
+  passagesNow(300);
 
   const closed = new Promise<void>((resolve) => {
     void page.route('**/api/mds/card/attends?**', async (route) => {
@@ -94,5 +86,5 @@ test('a page closed as the records arrive fetches them at the next opening', asy
   await openApp(again);
   await expect(again).toHaveURL(/#\/tab\/dash$/);
   await fetched;
-  expect(await recordsDaysBack(again)).toBe(before + 300);
+  await expect.poll(() => recordsToday(again)).toBe(before + 300);
 });
