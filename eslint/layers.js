@@ -10,15 +10,11 @@ import path from 'node:path';
 /** @param {string} spec */
 const packageName = (spec) => spec.split('/').slice(0, spec.startsWith('@') ? 2 : 1).join('/');
 
-/** @param {{ importKind?: string, exportKind?: string }} node */
-const typeKind = (node) => node.importKind === 'type' || node.exportKind === 'type';
-
-/** An import or re-export that brings in types and nothing else. */
-function typeOnly(node) {
-  if (node.type === 'TSImportType' || typeKind(node)) return true;
-  const specifiers = node.specifiers ?? [];
-  return specifiers.length > 0 && specifiers.every(typeKind);
-}
+/**
+ * Only `import type` and `export type` bring in types alone: under verbatimModuleSyntax an import
+ * whose names are each marked `type` still loads the module.
+ */
+const typeOnly = (node) => node.type === 'TSImportType' || node.importKind === 'type' || node.exportKind === 'type';
 
 /** The written path of a module source; undefined when it is computed at run time. */
 function written(source) {
@@ -59,6 +55,7 @@ export default {
       package: '{{from}} may not use the package {{name}}.',
       component: '{{from}} imports no .vue component.',
       outside: '{{from}} may not import {{spec}}: it lies outside the layers of src/.',
+      stray: '{{file}} lies in no layer of src/.',
       computed: 'An import() with a computed path cannot be checked against the layers.',
     },
   },
@@ -70,8 +67,14 @@ export default {
       const relative = path.relative(src, file).split(path.sep).join('/');
       return relative.startsWith('..') || path.isAbsolute(relative) ? undefined : relative;
     };
-    const from = layerOf(inSrc(context.filename) ?? '..');
-    if (from === undefined) return {};
+    const file = inSrc(context.filename);
+    if (file === undefined) return {};
+    const from = layerOf(file);
+    if (from === undefined) {
+      // Declaration files beside the layers only describe modules.
+      if (file.endsWith('.d.ts')) return {};
+      return { Program: (node) => context.report({ node, messageId: 'stray', data: { file } }) };
+    }
     const allowed = layers[from];
     const matches = (entries, module, layer) => (entries ?? []).some((entry) =>
       entry === '*' || (names.includes(entry) ? entry === layer : module === entry || module.startsWith(`${entry}/`)));

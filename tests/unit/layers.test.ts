@@ -35,10 +35,12 @@ describe('the layers of src/', () => {
     ['a .vue file loaded late by a service', 'src/services/x.ts', "export const page = () => import('@/screens/safety/tab-dash.vue');", 'services imports no .vue component.'],
     ['a value of platform in env', 'src/env/x.ts', "import { SqlError } from '@/platform';", 'env may import platform for its types only.'],
     ['the composition root run by a screen', 'src/screens/x/Ctrl.ts', "import { composeApp } from '@/app/compose';", 'screens may import app/compose for its types only.'],
+    ['the app type named inline, which still loads the module', 'src/screens/x/Ctrl.ts', "import { type App } from '@/app/compose';", 'screens may import app/compose for its types only.'],
     ['the page table in a screen', 'src/screens/x/Ctrl.ts', "import { pages } from '@/app/pages';", 'screens may not import app/pages (app).'],
     ['a web implementation in a screen', 'src/screens/x/Ctrl.ts', "import { fetchHttp } from '@/platform/web/http';", 'screens may not import platform/web/http (platform/web).'],
     ['the page table in a screen page', 'src/screens/x/page.vue', vuePage("import { pages } from '@/app/pages';"), 'screens may not import app/pages (app).'],
     ['a component factory of vue in a service', 'src/services/x.ts', "import { defineComponent } from 'vue';", "'defineComponent' import from 'vue' is restricted"],
+    ['a file in no layer', 'src/helpers/x.ts', 'export const one = 1;', 'helpers/x.ts lies in no layer of src/.'],
     ['the browser in core', 'src/core/x.ts', 'export const here = () => location.href;', "Unexpected use of 'location'."],
   ])('flags %s', async (_, filePath, code, message) => {
     const messages = await layerMessages(filePath, code);
