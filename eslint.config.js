@@ -1,8 +1,15 @@
+import { fileURLToPath, URL } from 'node:url';
 import js from '@eslint/js';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import layers from './eslint/layers.js';
 
+const reactivity = [
+  'reactive', 'shallowReactive', 'readonly', 'shallowReadonly', 'ref', 'shallowRef', 'triggerRef', 'computed',
+  'watch', 'watchEffect', 'effectScope', 'toRaw', 'markRaw', 'toRef', 'toRefs', 'toValue', 'unref', 'isRef', 'isReactive',
+  'Ref', 'ShallowRef', 'ComputedRef', 'UnwrapRef', 'Reactive', 'DeepReadonly', 'MaybeRef', 'MaybeRefOrGetter', 'WatchStopHandle',
+];
 const browserOnly = ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'location', 'fetch'];
 
 export default tseslint.config(
@@ -30,14 +37,38 @@ export default tseslint.config(
     },
   },
   {
-    // The lower layers stay free of components, Ionic and the browser.
+    // Who may import whom; a layer may always import its own files.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { local: { rules: { layers } } },
+    rules: {
+      'local/layers': ['error', {
+        src: fileURLToPath(new URL('./src', import.meta.url)),
+        layers: {
+          platform: { packages: [] },
+          'platform/web': { uses: ['platform'], packages: ['sql.js', 'dompurify'] },
+          // The global store keeps the stored lists, typed by their tables.
+          env: { types: ['platform', 'core/tables'], packages: ['vue'] },
+          core: { uses: ['env', 'platform'], packages: ['vue', 'date-fns'] },
+          // Display rules take records whose types are defined with the tables.
+          filters: { uses: ['env'], types: ['core'], packages: ['vue', 'date-fns'] },
+          services: { uses: ['core', 'env', 'filters', 'platform'], packages: ['vue', 'date-fns'] },
+          screens: {
+            uses: ['services', 'core', 'env', 'filters', 'platform', 'app/screens', 'app/keys'],
+            types: ['app/compose'],
+            packages: ['vue', 'vue-router', '@ionic/vue', 'ionicons', 'swiper', 'date-fns'],
+            components: true,
+          },
+          app: { uses: ['*'], packages: '*', components: true },
+        },
+      }],
+    },
+  },
+  {
+    // The lower layers use Vue for reactivity and nothing else, and no browser API.
     files: ['src/env/**/*.ts', 'src/core/**/*.ts', 'src/filters/**/*.ts', 'src/services/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['@ionic/*', '*.vue', 'vue-router', '@/screens/*', '@/app/*', '@/platform/web/*'], message: 'Lower layers import only from below.' },
-        ],
-        paths: [{ name: 'vue', importNames: ['defineComponent', 'h', 'createApp', 'inject', 'provide', 'onMounted', 'onUnmounted'], message: 'Only reactivity from vue here.' }],
+        paths: [{ name: 'vue', allowImportNames: reactivity, message: 'Only reactivity from vue here.' }],
       }],
       'no-restricted-globals': ['error', ...browserOnly],
     },

@@ -38,7 +38,7 @@ test('"刷新" and a resume while a fetch of 5,000 records runs send one request
   passagesNow(5000);
 
   let asked = 0;
-  let release = () => undefined as void;
+  let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => { release = resolve; });
   await page.route('**/api/mds/card/attends?**', async (route) => {
     asked++;

@@ -6,7 +6,7 @@ import { LINK_WINDOW } from '@/screens/common/links';
 import { ArticleCtrl } from '@/screens/messages/ArticleCtrl';
 import { ArticleInfoCtrl } from '@/screens/messages/ArticleInfoCtrl';
 import { DashArticleCtrl } from '@/screens/safety/DashArticleCtrl';
-import { testApp } from '../fixtures/app';
+import { fakeApp } from '../fixtures/app';
 import { fakeBrowser, fakeClipboard, fakeWeChat } from '../fixtures/fakeContent';
 import { heldHttp } from '../fixtures/fakes';
 
@@ -26,7 +26,7 @@ async function screens(stored: Row[], markers: Record<string, string> = {}) {
   const clipboard = fakeClipboard();
   const wechat = fakeWeChat(true);
   const browser = fakeBrowser();
-  const built = testApp('127.0.0.70', { http: held.http, clipboard: clipboard.clipboard, wechat: wechat.wechat, browser: browser.browser });
+  const built = fakeApp({ http: held.http, clipboard: clipboard.clipboard, wechat: wechat.wechat, browser: browser.browser });
   for (const [k, v] of Object.entries({ USERID: String(USER), ...markers })) built.storage.setItem(k, v);
   await built.app.DB.init();
   await insertRecords(built.app.DB, 'ARTICLES', stored);

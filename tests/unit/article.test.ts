@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../fixtures/rows';
-import { testApp } from '../fixtures/app';
+import { fakeApp } from '../fixtures/app';
 import { scriptedHttp } from '../fixtures/fakes';
 
 type Reply = { Code: number; Msg?: string; Data?: readonly Row[] } | 'network failure' | 'no answer';
@@ -32,7 +32,7 @@ function scriptedArticles(script: Record<string, Reply[]>) {
 
 async function built(script: Record<string, Reply[]>, initialised = true) {
   const server = scriptedArticles(script);
-  const { app, storage, popups } = testApp('127.0.0.250', { http: server.http });
+  const { app, storage, popups } = fakeApp({ http: server.http });
   storage.setItem('USERID', '5');
   if (initialised) await app.DB.init();
   const all = () => new Promise<Row[]>((resolve) => void app.DB.query('select * from ARTICLES order by rowid', [], resolve));

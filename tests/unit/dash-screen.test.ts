@@ -2,7 +2,7 @@ import { insertRecords } from '../fixtures/rows';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime, formatDay, getDate } from '@/core/dates';
 import { DashCtrl } from '@/screens/safety/DashCtrl';
-import { testApp } from '../fixtures/app';
+import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
 
 const USER = '7';
@@ -10,7 +10,7 @@ const at = (daysBack: number, time: string) => `${formatDay(getDate(daysBack))} 
 
 async function dashboard(stored: Record<string, string> = {}) {
   const held = heldHttp();
-  const built = testApp('127.0.0.1', { http: held.http });
+  const built = fakeApp({ http: held.http });
   for (const [k, v] of Object.entries({ USERID: USER, ...stored })) built.storage.setItem(k, v);
   built.app.env.first = false;
   await built.app.DB.init();

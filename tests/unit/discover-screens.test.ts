@@ -5,7 +5,7 @@ import { LINK_WINDOW } from '@/screens/common/links';
 import { DiscoverCtrl } from '@/screens/discover/DiscoverCtrl';
 import { PriceDetailCtrl } from '@/screens/discover/PriceDetailCtrl';
 import { PriceListCtrl } from '@/screens/discover/PriceListCtrl';
-import { testApp } from '../fixtures/app';
+import { fakeApp } from '../fixtures/app';
 import { fakeBrowser } from '../fixtures/fakeContent';
 import { heldHttp } from '../fixtures/fakes';
 
@@ -23,7 +23,7 @@ const envelope = (Data: object[] = []) => ({ Code: 0, Msg: '', Data });
 async function discover(stored: Row[] = [], markers: Record<string, string> = {}) {
   const held = heldHttp();
   const browser = fakeBrowser();
-  const built = testApp('127.0.0.1', { http: held.http, browser: browser.browser });
+  const built = fakeApp({ http: held.http, browser: browser.browser });
   for (const [k, v] of Object.entries({ USERID: String(USER), ...markers })) built.storage.setItem(k, v);
   await built.app.DB.init();
   await insertRecords(built.app.DB, 'PRICES', stored);

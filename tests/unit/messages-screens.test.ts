@@ -5,7 +5,7 @@ import { LINK_WINDOW } from '@/screens/common/links';
 import { MessagesCtrl } from '@/screens/messages/MessagesCtrl';
 import { envelopeColor, noticeList, NoticesCtrl } from '@/screens/messages/NoticesCtrl';
 import { NoticesDetailCtrl } from '@/screens/messages/NoticesDetailCtrl';
-import { testApp } from '../fixtures/app';
+import { fakeApp } from '../fixtures/app';
 import { fakeBrowser } from '../fixtures/fakeContent';
 import { heldHttp } from '../fixtures/fakes';
 
@@ -25,7 +25,7 @@ const query = (url: string) => new URL(url).search.replace(/^\?callback=[^&]+&?/
 async function messagesApp(stored: Record<string, string> = {}, rows: Row[] = [], dbInit = true) {
   const held = heldHttp();
   const browser = fakeBrowser();
-  const built = testApp('127.0.0.1', { http: held.http, browser: browser.browser });
+  const built = fakeApp({ http: held.http, browser: browser.browser });
   for (const [k, v] of Object.entries({ USERID: String(USER), ...stored })) built.storage.setItem(k, v);
   if (dbInit) {
     await built.app.DB.init();

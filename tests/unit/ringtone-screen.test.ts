@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppPreferences } from '@/platform';
 import { RingtoneCtrl } from '@/screens/settings/RingtoneCtrl';
-import { testApp } from '../fixtures/app';
+import { fakeApp } from '../fixtures/app';
 
 function preferences(stored: Record<string, boolean>, failing: 'read' | 'write' | 'none' = 'none') {
   const values = new Map(Object.entries(stored));
@@ -20,7 +20,7 @@ function preferences(stored: Record<string, boolean>, failing: 'read' | 'write' 
 
 async function screen(stored: Record<string, boolean>, failing: 'read' | 'write' | 'none' = 'none', mobile = true) {
   const prefs = preferences(stored, failing);
-  const built = testApp('127.0.0.1', { preferences: prefs.store });
+  const built = fakeApp({ preferences: prefs.store });
   built.app.env.mobile = mobile;
   const ctrl = RingtoneCtrl(built.app, built.app.ui);
   ctrl.build();

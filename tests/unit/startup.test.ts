@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { onBackKey, onResume, startUp } from '@/app/startup';
-import { testApp } from '../fixtures/app';
+import { fakeApp } from '../fixtures/app';
+import { heldHttp } from '../fixtures/fakes';
 
 function appOn(path: string, signedIn: boolean) {
-  const built = testApp('127.0.0.1');
+  const held = heldHttp();
+  const built = fakeApp({ http: held.http });
   built.navigation.setPath(path);
   built.app.env.isLogin = signedIn;
-  return built;
+  return { ...built, held };
 }
 
 describe('back key', () => {
@@ -27,6 +29,12 @@ describe('back key', () => {
     const { app, life } = appOn('/signin', false);
     startUp(app);
     expect(life.handlers.back.map((h) => h.priority)).toEqual([101]);
+  });
+
+  it('asks the service host for the app version and nothing else', () => {
+    const { app, held } = appOn('/signin', false);
+    startUp(app);
+    expect(held.paths()).toEqual(['/api/uc/config/getChnApp']);
   });
 });
 

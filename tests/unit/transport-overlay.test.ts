@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testApp } from '../fixtures/app';
+import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
 
 beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }); });
@@ -7,7 +7,7 @@ afterEach(() => { vi.useRealTimers(); });
 
 function app() {
   const held = heldHttp();
-  const built = testApp('127.0.0.1', { http: held.http });
+  const built = fakeApp({ http: held.http });
   return { ...built, held };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testApp } from '../fixtures/app';
+import { fakeApp } from '../fixtures/app';
 import { fakeDevice, heldHttp } from '../fixtures/fakes';
 
 beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }); });
@@ -9,7 +9,7 @@ const release = (new_ver: string, force: number) => ({ Code: 0, Data: [{ new_ver
 
 async function check(installed: string, answer: object, { mobile = true, shown = '' } = {}) {
   const held = heldHttp();
-  const built = testApp('127.0.0.1', { http: held.http, device: fakeDevice(mobile, installed) });
+  const built = fakeApp({ http: held.http, device: fakeDevice(mobile, installed) });
   if (shown) built.storage.setItem('VERSION', shown);
   built.app.env.mobile = mobile;
   void built.app.UserService.appUpdate();
@@ -38,7 +38,7 @@ describe('the start-up update check', () => {
     const downloads: string[] = [];
     const opened: string[] = [];
     const held = heldHttp();
-    const built = testApp('127.0.0.1', {
+    const built = fakeApp({
       http: held.http,
       device: fakeDevice(true, '2.1.0'),
       transfer: {
