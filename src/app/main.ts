@@ -16,9 +16,11 @@ import { createAppRouter, defaultRoute } from './router';
 import { startUp } from './startup';
 import './theme.css';
 
-const platform = createWebPlatform(window, import.meta.env.VITE_APP_VERSION, import.meta.env.BASE_URL);
+const deployment = deploymentFromBuild(import.meta.env);
+const platform = createWebPlatform(window, import.meta.env.VITE_APP_VERSION, import.meta.env.BASE_URL,
+  [deployment.productionHost, deployment.testHost]);
 const { ui, progressRunning } = ionicUi(platform.lifecycle);
-const app = composeApp(platform, deploymentFromBuild(import.meta.env), ui);
+const app = composeApp(platform, deployment, ui);
 const router = createAppRouter(defaultRoute(app.env.loginphone(), app.env.pwd()));
 const { navigator, onReload } = routerNavigator(router);
 app.nav.attach(navigator);

@@ -9,15 +9,26 @@ export function newestFirst<T extends Record<string, unknown>>(rows: readonly T[
   return keyed.map((entry) => entry.row);
 }
 
-/** Each delivery once: two fetches that crossed store the same rows twice (the tables have no key). */
-export function oncePerDelivery<T extends Record<string, unknown>>(rows: readonly T[]): T[] {
-  const seen = new Set<string>();
-  return rows.filter((row) => {
+/**
+ * Each delivery once: two fetches that crossed store the same rows twice (the tables have no key).
+ * The first copy stays, unless `newest` names a date-time field: then the copy latest in it (an edit), at the first copy's place.
+ */
+export function oncePerDelivery<T extends { readonly TxdId?: unknown }>(rows: readonly T[], options: { newest?: keyof T } = {}): T[] {
+  const { newest } = options;
+  const kept: T[] = [];
+  const placeOf = new Map<string, number>();
+  for (const row of rows) {
     const key = text(row.TxdId);
-    if (key !== '' && seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+    const place = key === '' ? undefined : placeOf.get(key);
+    if (place === undefined) {
+      if (key !== '') placeOf.set(key, kept.length);
+      kept.push(row);
+      continue;
+    }
+    const copy = kept[place];
+    if (newest !== undefined && copy !== undefined && timeKey(row[newest]) > timeKey(copy[newest])) kept[place] = row;
+  }
+  return kept;
 }
 
 /** Whether two lists hold the same rows, field by field, in the same order. */

@@ -16,7 +16,7 @@ export type { Audio } from './audio';
 export type { BrowserOptions, InAppBrowser } from './browser';
 export { webAddress } from './browser';
 export type { Clipboard } from './clipboard';
-export type { Sanitizer } from './sanitizer';
+export type { Sanitizer, SanitizerOptions } from './sanitizer';
 export { EXTERNAL_LINK_ATTRIBUTE } from './sanitizer';
 export type { WeChat, WeChatMedia, WeChatMessage, WeChatScene, WeChatShareRequest } from './wechat';
 export type { Device } from './device';

@@ -38,3 +38,11 @@ export async function dismissAlert(page: Page): Promise<void> {
 export async function resume(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
+
+/** Answers every request to the address at once with the envelope, wrapped in the callback the request names. */
+export async function answerAtOnce(page: Page, address: string, envelope: Record<string, unknown>): Promise<void> {
+  await page.route(address, (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+    return route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify(envelope)})` });
+  });
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
 import { publishNotice } from '../../server/simulation';
+import { e2eHosts } from '../../playwright.config';
 import { hostDb, openApp, resume, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
@@ -13,7 +14,12 @@ interface Payload {
   /** Shown as text in the list and the heading. */
   titleTail?: string;
   opens?: string[];
+  /** The only addresses with "probe=" that may load, each without a referrer; every other probe is a leak. */
+  loads?: string[];
 }
+
+const service = `http://${e2eHosts.production}:8282`;
+const testService = `http://${e2eHosts.test}:8181`;
 
 // Every payload that ran would set window.__pwned, call alert() or call the missing pwned().
 const groups: Record<string, Payload[]> = {
@@ -84,6 +90,17 @@ const groups: Record<string, Payload[]> = {
     { id: 'F09', content: '<form><math><mtext></form><form><mglyph><svg><mtext><style><path id="</style><img onerror=window.__pwned=1 src>">' },
     { id: 'F10', content: '<a href="java\nscript:window.__pwned=1">换行</a><img src="x\nonerror=pwned()">', link: 'java\nscript:alert(1)' },
   ],
+  'pictures and media that report the reader': [
+    { id: 'G01', content: '<p>像素</p><img src="https://tracker.example/p.gif?probe=g01" width="1" height="1"><img src="https://tracker.example/h.gif?probe=g01" hidden>' },
+    { id: 'G02', content: `<p>服务地址</p><img src="${service}/v1/notice/updateRead?txd_id=1&probe=g02"><img src="${testService}/api/uc/user/login?username=1&probe=g02">` },
+    {
+      id: 'G03',
+      content: `<table background="https://tracker.example/bg.gif?probe=g03"><tr><td>背景</td></tr></table>
+        <img src="https://img.example/a.png?probe=g03" srcset="${service}/x?probe=g03 2x, https://tracker.example/x?probe=g03 3x">
+        <video src="${service}/v?probe=g03" poster="https://tracker.example/poster.jpg?probe=g03" autoplay muted></video>`,
+      loads: ['https://img.example/a.png?probe=g03'],
+    },
+  ],
 };
 
 const titleOf = (payload: Payload, project: string) => `恶意内容 ${payload.id} ${project}${payload.titleTail ?? ''}`;
@@ -101,7 +118,12 @@ function publishAll(payloads: Payload[], project: string): void {
 
 /** Everything that would show that injected code ran or that the app was left. */
 async function watch(page: Page) {
-  const seen = { dialogs: [] as string[], errors: [] as string[], popups: [] as string[], opened: [] as string[] };
+  const seen = { dialogs: [] as string[], errors: [] as string[], popups: [] as string[], opened: [] as string[], loads: [] as string[] };
+  page.on('request', (request) => {
+    if (request.url().includes('probe=')) seen.loads.push(`${request.url()} referrer ${request.headers().referer ?? 'none'}`);
+  });
+  // A kept picture from the web gets a picture, so nothing waits on a host that does not exist.
+  await page.route('https://img.example/**', (route) => route.fulfill({ contentType: 'image/gif', body: Buffer.from('R0lGODlhAQABAAAAACw=', 'base64') }));
   page.on('dialog', (dialog) => {
     seen.dialogs.push(dialog.message());
     void dialog.dismiss();
@@ -194,6 +216,10 @@ for (const [group, payloads] of Object.entries(groups)) {
         // Handlers and refreshes fire on load: give them a moment before looking.
         await page.waitForTimeout(300);
         await appIntact(page);
+
+        const expectedLoads = (payload.loads ?? []).map((url) => `${url} referrer none`);
+        await expect.poll(() => seen.loads.length).toBeGreaterThanOrEqual(expectedLoads.length);
+        expect(seen.loads.splice(0)).toEqual(expectedLoads);
 
         const before = seen.opened.length;
         const links = notice.locator('.safe-content').locator('a, area, [href]');

@@ -5,7 +5,7 @@ import type { Row } from '../fixtures/rows';
 const attend = (record: Row) => toRow('ATTENDS', record);
 import {
   Batteryalert, Brush, Brushtime, renderDate, filters, gender, avatar, isreadpie, Lastsafety, ntobr, readDateTime,
-  safetylogo, sameRows, stucard, stuschool, Timecolor, Weekday,
+  oncePerDelivery, safetylogo, sameRows, stucard, stuschool, Timecolor, Weekday,
 } from '@/filters';
 
 const passage = (AttTime: unknown, AddTime: unknown) => attend({ SysType: 'SCH', AttTime, AddTime });
@@ -203,6 +203,26 @@ describe('sameRows', () => {
     ['a row more', [article], [article, article], false],
   ])('%s', (_, a, b, same) => {
     expect(sameRows(a, b)).toBe(same);
+  });
+});
+
+describe('oncePerDelivery', () => {
+  const copy = (name: string, TxdId: unknown, EditDate: unknown) => ({ name, TxdId, EditDate });
+  it.each([
+    ['an edit after the first copy', [copy('a', 7, '2016-05-03 08:00:00'), copy('b', 8, '2016-05-03 08:30:00'), copy('a2', 7, '2016-05-04 10:00:00')], ['a2', 'b']],
+    ['an edit before an older copy', [copy('a2', 7, '2016-05-04 10:00:00'), copy('a', 7, '2016-05-03 08:00:00')], ['a2']],
+    ['a T against a blank, compared as the same writing', [copy('a', 7, '2016-05-03 09:00:00'), copy('b', 7, '2016-05-03T08:00:00')], ['a']],
+    ['the same time twice', [copy('a', 7, '2016-05-03 08:00:00'), copy('b', 7, '2016-05-03T08:00:00')], ['a']],
+    ['a copy without a time against one with it', [copy('a', 7, null), copy('b', 7, '2016-05-03 08:00:00'), copy('c', 7, undefined)], ['b']],
+    ['a delivery id as a number and as text', [copy('a', 7, '2016-05-03 08:00:00'), copy('b', '7', '2016-05-04 08:00:00')], ['b']],
+    ['rows without a delivery id', [copy('a', undefined, '2016-05-03 08:00:00'), copy('b', '', '2016-05-04 08:00:00'), copy('c', null, '2016-05-05 08:00:00')], ['a', 'b', 'c']],
+  ])('keeps the newest copy by EditDate: %s', (_, rows, kept) => {
+    expect(oncePerDelivery(rows, { newest: 'EditDate' }).map((row) => row.name)).toEqual(kept);
+  });
+
+  it('keeps the first copy when no field is named, whatever the times', () => {
+    const rows = [copy('a', 7, '2016-05-03 08:00:00'), copy('b', 8, '2016-05-03 08:00:00'), copy('a2', 7, '2016-05-04 10:00:00')];
+    expect(oncePerDelivery(rows).map((row) => row.name)).toEqual(['a', 'b']);
   });
 });
 

@@ -38,16 +38,17 @@ function executableParts(markup: string): string[] {
 
 const kept = (href: string, text: string) =>
   `<a href="${href}" rel="noopener noreferrer" ${EXTERNAL_LINK_ATTRIBUTE}="">${text}</a>`;
+const picture = (src: string, attributes = '') => `<img src="${src}"${attributes} referrerpolicy="no-referrer" loading="lazy">`;
 
 describe('the sanitizer with hostile content', () => {
   it.each([
     { why: 'a script tag', markup: '<script>alert(1)</script>ok', safe: 'ok' },
-    { why: 'an image error handler', markup: '<img src=x onerror=alert(1)>', safe: '<img src="x">' },
-    { why: 'an unquoted handler after an attribute break-out', markup: '"><img src=x onerror=alert(1)>', safe: '"&gt;<img src="x">' },
+    { why: 'an image error handler', markup: '<img src=x onerror=alert(1)>', safe: '' },
+    { why: 'an unquoted handler after an attribute break-out', markup: '"><img src=x onerror=alert(1)>', safe: '"&gt;' },
     { why: 'a script inside SVG', markup: '<svg><script>alert(1)</script></svg>', safe: '' },
     { why: 'an SVG onload', markup: '<svg onload=alert(1)><circle r=1></circle></svg>', safe: '' },
     { why: 'an SVG link with xlink:href', markup: '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>', safe: '' },
-    { why: 'SVG style namespace confusion', markup: '<svg><style><img src=x onerror=alert(1)></style></svg>', safe: '<img src="x">' },
+    { why: 'SVG style namespace confusion', markup: '<svg><style><img src=x onerror=alert(1)></style></svg>', safe: '' },
     { why: 'MathML mglyph/style mutation', markup: '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', safe: '' },
     { why: 'a MathML href', markup: '<math href="javascript:alert(1)">CLICK</math>', safe: '' },
     { why: 'a javascript: link', markup: '<a href="javascript:alert(1)">x</a>', safe: '<a>x</a>' },
@@ -86,11 +87,11 @@ describe('the sanitizer with hostile content', () => {
     { why: 'a CSS expression', markup: '<div style="width: expression(alert(1))">css</div>', safe: '<div>css</div>' },
     { why: 'a style, class and data attribute that could cover the app', markup: '<a href="http://ok.example/" data-x="1" class="ion-page" style="position:fixed">x</a>', safe: kept('http://ok.example/', 'x') },
     { why: 'a forged marker and an href on a div', markup: `<div ${EXTERNAL_LINK_ATTRIBUTE} href="http://x.example/">d</div>`, safe: '<div>d</div>' },
-    { why: 'a javascript: image source', markup: '<img src="javascript:alert(1)">', safe: '<img>' },
+    { why: 'a javascript: image source', markup: '<img src="javascript:alert(1)">', safe: '' },
     { why: 'a details ontoggle', markup: '<details open ontoggle=alert(1)>d</details>', safe: '<details open="">d</details>' },
-    { why: 'a media source error handler', markup: '<video><source onerror=alert(1)></video>', safe: '<video><source></video>' },
+    { why: 'a media source error handler', markup: '<video><source onerror=alert(1)></video>', safe: '<video preload="none"><source></video>' },
     { why: 'a textarea holding markup', markup: '<textarea><img src=x onerror=alert(1)></textarea>', safe: '&lt;img src=x onerror=alert(1)&gt;' },
-    { why: 'broken quoting before a script', markup: '<img """><script>alert(1)</script>">', safe: '<img>"&gt;' },
+    { why: 'broken quoting before a script', markup: '<img """><script>alert(1)</script>">', safe: '"&gt;' },
   ])('removes $why', ({ markup, safe }) => {
     expect(executableParts(markup), 'the case itself is hostile').not.toEqual([]);
     const output = sanitizer.html(markup);
@@ -118,11 +119,10 @@ describe('the sanitizer with ordinary content', () => {
     { why: 'lists, headings and emphasis', markup: '<p>line<br>next</p><ul><li>one</li></ul><h3>h</h3><strong>s</strong><em>e</em>', safe: '<p>line<br>next</p><ul><li>one</li></ul><h3>h</h3><strong>s</strong><em>e</em>' },
     { why: 'unclosed tags, closed', markup: '<p>unclosed <b>bold <i>italic', safe: '<p>unclosed <b>bold <i>italic</i></b></p>' },
     { why: 'a table', markup: '<table><tr><td>cell</table>', safe: '<table><tbody><tr><td>cell</td></tr></tbody></table>' },
-    { why: 'a picture from the web', markup: '<img src="https://img.example/a.png" alt="a">', safe: '<img src="https://img.example/a.png" alt="a">' },
-    { why: 'an inline picture', markup: '<img src="data:image/png;base64,iVBORw0KGgo=">', safe: '<img src="data:image/png;base64,iVBORw0KGgo=">' },
+    { why: 'a picture from the web', markup: '<img src="https://img.example/a.png" alt="a">', safe: picture('https://img.example/a.png', ' alt="a"') },
     { why: 'an http link, in normal form', markup: '<a href="http://ok.example">x</a>', safe: kept('http://ok.example/', 'x') },
     { why: 'an https link that had target _blank', markup: '<a href="https://ok.example/" target="_blank">x</a>', safe: kept('https://ok.example/', 'x') },
-    { why: 'a picture inside a link', markup: '<a href="http://ok.example/"><img src="https://img.example/a.png"></a>', safe: kept('http://ok.example/', '<img src="https://img.example/a.png">') },
+    { why: 'a picture inside a link', markup: '<a href="http://ok.example/"><img src="https://img.example/a.png"></a>', safe: kept('http://ok.example/', picture('https://img.example/a.png')) },
     { why: 'markup characters in a query', markup: '<a href="https://ok.example/?q=<b>">x</a>', safe: kept('https://ok.example/?q=%3Cb%3E', 'x') },
     { why: 'Chinese text', markup: '<p>家长您好：明天放假。</p>', safe: '<p>家长您好：明天放假。</p>' },
   ])('keeps $why', ({ markup, safe }) => {
@@ -139,6 +139,41 @@ describe('the sanitizer with ordinary content', () => {
     purifySanitizer(window);
     expect(DOMPurify.sanitize('<a href="http://ok.example/">x</a>')).toBe('<a href="http://ok.example/">x</a>');
     expect(sanitizer.html('<a href="http://ok.example/">x</a>')).toBe(kept('http://ok.example/', 'x'));
+  });
+});
+
+describe('pictures and media in the content', () => {
+  // The production and the test host, written as a deployment might write them.
+  const guarded = purifySanitizer(window, { blockedHosts: ['API.School.example', '127.0.0.2'] });
+  const pixel = 'https://tracker.example/p.gif?u=13800138000';
+
+  it.each([
+    { why: 'an http picture, in normal form', markup: '<img src="http://img.example">', safe: picture('http://img.example/') },
+    { why: 'a picture that asked for its referrer and at once', markup: '<img src="https://img.example/a.png" referrerpolicy="unsafe-url" loading="eager">', safe: '<img src="https://img.example/a.png" loading="lazy" referrerpolicy="no-referrer">' },
+    { why: 'a picture with a size', markup: '<img src="https://img.example/a.png" width="120" height="80">', safe: picture('https://img.example/a.png', ' width="120" height="80"') },
+    { why: 'a picture as wide as the page', markup: '<img src="https://img.example/a.png" width="100%">', safe: picture('https://img.example/a.png', ' width="100%"') },
+    { why: 'a picture on another host under the service host', markup: '<img src="https://cdn.api.school.example/a.png">', safe: picture('https://cdn.api.school.example/a.png') },
+    { why: 'a set of sources for other screens', markup: '<img src="https://img.example/a.png" srcset="http://127.0.0.2/x 2x" sizes="50vw">', safe: picture('https://img.example/a.png', ' sizes="50vw"') },
+    { why: 'a picture element', markup: '<picture><source srcset="http://127.0.0.2/x"><img src="https://img.example/a.png"></picture>', safe: `<picture><source>${picture('https://img.example/a.png')}</picture>` },
+    { why: 'a picture on the production host', markup: '<p>a<img src="http://api.school.example:8181/api/uc/user/login?username=1">b</p>', safe: '<p>ab</p>' },
+    { why: 'the production host in capitals, with a trailing dot', markup: '<img src="HTTPS://API.SCHOOL.EXAMPLE./x.png">', safe: '' },
+    { why: 'the test host on another port', markup: '<img src="http://127.0.0.2:8282/v1/notice/updateRead?txd_id=1">', safe: '' },
+    { why: 'the test host written short', markup: '<img src="http://127.2/x">', safe: '' },
+    { why: 'the test host behind a user name', markup: '<img src="http://parent@127.0.0.2/x">', safe: '' },
+    { why: 'a relative picture, which loads from the app', markup: '<img src="img/logo.png">', safe: '' },
+    { why: 'a protocol-relative picture', markup: '<img src="//img.example/a.png">', safe: '' },
+    { why: 'an inline picture', markup: '<img src="data:image/png;base64,iVBORw0KGgo=">', safe: '' },
+    { why: 'a picture without an address', markup: '<img alt="x">', safe: '' },
+    { why: 'a tracking pixel', markup: `<img src="${pixel}" width="1" height="1">`, safe: '' },
+    { why: 'a pixel sized in px', markup: `<img src="${pixel}" height="1px">`, safe: '' },
+    { why: 'a picture of no width', markup: `<img src="${pixel}" width="0">`, safe: '' },
+    { why: 'a hidden picture', markup: `<img src="${pixel}" hidden>`, safe: '' },
+    { why: 'table backgrounds', markup: `<table background="${pixel}"><tr><td background="http://127.0.0.2/x">a</td></tr></table>`, safe: '<table><tbody><tr><td>a</td></tr></tbody></table>' },
+    { why: 'a video with a poster that plays by itself', markup: `<video src="https://media.example/v.mp4" poster="${pixel}" autoplay preload="auto" controls></video>`, safe: '<video src="https://media.example/v.mp4" preload="none" controls=""></video>' },
+    { why: 'a video from the service host', markup: '<video controls><source src="http://api.school.example/v1/x" type="video/mp4"></video>', safe: '<video controls="" preload="none"><source type="video/mp4"></video>' },
+    { why: 'audio from a relative address', markup: '<audio src="ring.mp3"></audio>', safe: '<audio preload="none"></audio>' },
+  ])('$why', ({ markup, safe }) => {
+    expect(guarded.html(markup)).toBe(safe);
   });
 });
 

@@ -14,8 +14,11 @@ import { webStorage } from './storage';
 import { webFileTransfer, webPackageOpener } from './transfer';
 import { webWeChat } from './wechat';
 
-/** Every facility as a browser offers it; what a browser lacks reports itself unavailable. */
-export function createWebPlatform(win: Window, installedVersion: string, baseUrl: string): Platform {
+/**
+ * Every facility as a browser offers it; what a browser lacks reports itself unavailable.
+ * `serviceHosts` are the app's own service hosts, which server content may never make the phone call.
+ */
+export function createWebPlatform(win: Window, installedVersion: string, baseUrl: string, serviceHosts: readonly string[]): Platform {
   // Ask once that the browser keep the database image under storage pressure.
   void win.navigator.storage?.persist?.().catch(() => false);
   return {
@@ -34,6 +37,6 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
     clipboard: webClipboard(win),
     browser: webBrowser(win),
     wechat: webWeChat(win),
-    sanitizer: purifySanitizer(win),
+    sanitizer: purifySanitizer(win, { blockedHosts: serviceHosts }),
   };
 }

@@ -4,6 +4,15 @@ import type { ConfirmOptions, Ui } from '@/core/ui';
 import type { Lifecycle } from '@/platform';
 
 const OVERLAY_BACK_PRIORITY = 200;
+const OPEN_OVERLAY = ':is(ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover):not(.overlay-hidden)';
+
+// Ionic reveals the page when the last open overlay starts to close, but counts one still fading out as open:
+// two overlays closing over each other (a fast answer's popup over the leaving loading overlay) leave it hidden.
+function revealPageWhenNoOverlay(doc: Document) {
+  if (doc.querySelector(OPEN_OVERLAY)) return;
+  doc.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
 
 // Messages are text; only the line-break markup becomes a line break.
 function messageMarkup(message: string): string {
@@ -20,7 +29,10 @@ export function ionicUi(lifecycle: Lifecycle) {
     const release = lifecycle.onBackKey(OVERLAY_BACK_PRIORITY, () => {
       if (overlay.tagName.toLowerCase() !== 'ion-loading') void overlay.dismiss();
     });
-    void overlay.onDidDismiss().then(release);
+    void overlay.onDidDismiss().then(() => {
+      release();
+      revealPageWhenNoOverlay(overlay.ownerDocument);
+    });
     await overlay.present();
   }
 
