@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createLocals } from '@/core/locals';
 import { badgeText } from '@/filters/badge';
-import { memoryStorage } from '../fixtures/fakes';
+import { fakeApp } from '../fixtures/app';
+import { memoryStorage, scriptedHttp } from '../fixtures/fakes';
 
 describe('Locals', () => {
   it.each([
@@ -49,5 +50,20 @@ describe('Locals', () => {
 
   it.each([[0, ''], [3, '3'], [-1, '-1'], [Number.NaN, '']])('a counter of %s shows the badge "%s"', (count, text) => {
     expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('the feed shares the storage with the session entries', () => {
+  it('counts only the keys of unread counters, never a persisted entry', async () => {
+    const feed = { Code: 0, Msg: '', Data: [
+      { First: 'USERID', Second: 'ISDBINIT' }, { First: 'LOGIN_PWD', Second: 'Safety_SCH' }, { First: 'Message', Second: 'PHONE' },
+    ] };
+    const { http } = scriptedHttp((url) => Promise.resolve({ status: 200, body: `${new URL(url).searchParams.get('callback') ?? ''}(${JSON.stringify(feed)})` }));
+    const { app, storage } = fakeApp({ http });
+    const entries = { USERID: '7', ISDBINIT: '4', LOGIN_PWD: 'cipher', PHONE: '13800138000' };
+    for (const [key, value] of Object.entries(entries)) storage.setItem(key, value);
+    await app.UserService.getredpoint(() => undefined);
+    expect(Object.fromEntries(Object.keys(entries).map((key) => [key, storage.getItem(key)]))).toEqual(entries);
+    expect([storage.getItem('Safety_SCH'), storage.getItem('Message')]).toEqual(['1', '1']);
   });
 });

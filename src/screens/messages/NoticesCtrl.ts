@@ -15,8 +15,8 @@ export const isUnread = (notice: Pick<NoticeRow, 'IsRead'>): boolean => String(n
 /** The colour of a row's envelope: amber while unread, light grey once read. */
 export const envelopeColor = (notice: NoticeRow): string => (isUnread(notice) ? UNREAD_COLOR : READ_COLOR);
 
-/** Newest `EditDate` first; a delivery stored twice (two fetches that crossed) shows once. */
-export const noticeList = (items: readonly NoticeRow[]): NoticeRow[] => newestFirst(oncePerDelivery(items), 'EditDate');
+/** Newest `EditDate` first; a delivery stored twice shows once, as its latest edit. */
+export const noticeList = (items: readonly NoticeRow[]): NoticeRow[] => newestFirst(oncePerDelivery(items, { newest: 'EditDate' }), 'EditDate');
 
 /** The notice list: the stored notices of `module`, fetched anew when `Notice_KND` says so and on "刷新". */
 export function NoticesCtrl(app: Pick<App, 'env' | 'Notices' | 'Locals' | 'UserService'>, _ui: unknown, nav: Navigator, params: Record<string, string>) {
