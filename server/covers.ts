@@ -1,3 +1,4 @@
+import { urlHost } from './address';
 import { bases } from './bases';
 import type { Asset } from './http/router';
 
@@ -54,6 +55,5 @@ export const coverAssets: readonly Asset[] = covers.map(({ name, svg }) => ({
 
 /** The address of a cover on the host that listens on `address`. */
 export function coverUrl(address: string, name: string): string {
-  const host = address.includes(':') ? `[${address}]` : address;
-  return `http://${host}:${bases.art.port}${bases.art.path}${folder}${name}`;
+  return `http://${urlHost(address)}:${bases.art.port}${bases.art.path}${folder}${name}`;
 }

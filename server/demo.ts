@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
 import type { Dataset } from './dataset';
 import type { PendingModule } from './modules';
 import type { Release } from './store/settings';
 import type { SysType } from './store/students';
+
+/** The app's own version: read from the file, since not every loader of this module takes a JSON import. */
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
 /** Both hosts share the accounts' phones and passwords; names and children differ per dataset. */
 export const demoCredentials = { phone: '13800138000', password: '123456' } as const;
@@ -82,11 +86,12 @@ export const demoData: Record<Dataset, DemoData> = {
       { first: 'Discover', second: 'Price_SPM' },
     ],
     release: {
-      new_ver: '2.1.0',
+      // The app's own version, so that no update is offered by default.
+      new_ver: version,
       force: 3,
       size: '8.6MB',
       content: '优化报平安页面，修复已知问题。',
-      path: 'http://127.0.0.1:8181/download/newvrt-2.1.0.apk',
+      path: `http://127.0.0.1:8181/download/newvrt-${version}.apk`,
     },
   },
   test: {
@@ -123,11 +128,11 @@ export const demoData: Record<Dataset, DemoData> = {
       { first: 'Discover', second: 'Price_SPM' },
     ],
     release: {
-      new_ver: '2.1.0',
+      new_ver: version,
       force: 3,
       size: '8.7MB',
       content: '内测版本：用于测试服务器。',
-      path: 'http://127.0.0.2:8181/download/newvrt-2.1.0.apk',
+      path: `http://127.0.0.2:8181/download/newvrt-${version}.apk`,
     },
   },
 };

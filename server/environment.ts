@@ -1,6 +1,10 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Dataset } from './dataset';
+import { setting } from './env-setting';
+import type { Env } from './env-setting';
+import { ossSettings } from './oss-settings';
+import type { OssSettings } from './oss-settings';
 
 /** The app's settings carry the same default; both must change together. */
 export const defaultEncryptKey = 'nvt2016k';
@@ -12,13 +16,8 @@ export interface ServiceEnvironment {
   testAddress: string;
   dataDir: string;
   encryptKey: string;
-}
-
-type Env = Readonly<Record<string, string | undefined>>;
-
-function setting(env: Env, name: string, fallback: string): string {
-  const value = env[name];
-  return value !== undefined && value !== '' ? value : fallback;
+  /** The object-store settings a host at that address hands out. */
+  oss: (address: string) => OssSettings;
 }
 
 export function serviceEnvironment(env: Env): ServiceEnvironment {
@@ -27,6 +26,7 @@ export function serviceEnvironment(env: Env): ServiceEnvironment {
     testAddress: setting(env, 'SERVICE_TEST_HOST', '127.0.0.2'),
     dataDir: setting(env, 'SERVICE_DATA_DIR', defaultDataDir),
     encryptKey: setting(env, 'ENCRYPT_KEY', defaultEncryptKey),
+    oss: (address) => ossSettings(env, address),
   };
 }
 

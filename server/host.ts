@@ -7,11 +7,19 @@ import type { Dataset } from './dataset';
 import { openDatabase } from './db/open';
 import { createListener } from './http/listener';
 import { Router } from './http/router';
+import { ossSettings } from './oss-settings';
+import type { OssSettings } from './oss-settings';
 import { articleRoutes } from './routes/articles';
+import { cardRoutes } from './routes/cards';
 import { configRoutes } from './routes/config';
+import { feedbackRoutes } from './routes/feedback';
+import { gradeRoutes } from './routes/grades';
 import { noticeRoutes } from './routes/notices';
 import { offerRoutes } from './routes/offers';
+import { ossRoutes } from './routes/oss';
+import { memberRemovalRoute, parentRoutes } from './routes/parents';
 import { recordRoutes } from './routes/records';
+import { studentRoutes } from './routes/students';
 import { userRoutes } from './routes/user';
 import { assertCipherKey, assertDesAvailable } from './security/cipher';
 
@@ -21,6 +29,8 @@ export interface HostOptions {
   dbFile: string;
   dataset: Dataset;
   encryptKey: string;
+  /** The demo settings of a local store when not given. */
+  oss?: OssSettings;
 }
 
 export interface ServiceHost {
@@ -59,6 +69,13 @@ export async function startHost(options: HostOptions): Promise<ServiceHost> {
   router.add(recordRoutes(db));
   router.add(noticeRoutes(db));
   router.add(offerRoutes(db));
+  router.add(studentRoutes(db));
+  router.add(parentRoutes(db));
+  router.add([memberRemovalRoute(db)]);
+  router.add(cardRoutes(db));
+  router.add(gradeRoutes(db));
+  router.add(feedbackRoutes(db));
+  router.add(ossRoutes(options.oss ?? ossSettings({}, options.address)));
   const listeners = hostPorts.map((port) => ({ port, server: createServer(createListener(port, router)) }));
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {

@@ -1,7 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import { familySteps } from './schema-family';
+import { applySteps, pendingSteps } from './steps';
+import type { SchemaStep } from './steps';
 
-/** Step n brings a database from user_version n to n + 1; later endpoints append steps. */
-const migrations: readonly string[] = [
+/** Step n brings a database from user_version n to n + 1: the tables every feature builds on. */
+export const coreMigrations: readonly string[] = [
   `
   CREATE TABLE users (
     Id INTEGER PRIMARY KEY,
@@ -129,20 +132,24 @@ const migrations: readonly string[] = [
   `,
 ];
 
+/** Named steps of the features, applied after the core ones; one line per feature. */
+const featureSteps: readonly SchemaStep[] = [...familySteps];
+
 /** Whether the database has the schema of this code, as the simulator needs it. */
 export function isCurrent(db: Database): boolean {
-  return db.pragma('user_version', { simple: true }) === migrations.length;
+  return db.pragma('user_version', { simple: true }) === coreMigrations.length && pendingSteps(db, featureSteps).length === 0;
 }
 
 export function migrate(db: Database): void {
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true });
-    if (typeof version !== 'number' || version > migrations.length) {
+    if (typeof version !== 'number' || version > coreMigrations.length) {
       throw new Error(`unknown database schema version ${String(version)}`);
     }
-    for (let step = version; step < migrations.length; step += 1) {
-      db.exec(migrations[step] ?? '');
+    for (let step = version; step < coreMigrations.length; step += 1) {
+      db.exec(coreMigrations[step] ?? '');
       db.pragma(`user_version = ${step + 1}`);
     }
+    applySteps(db, featureSteps);
   }).immediate();
 }

@@ -2,12 +2,14 @@ import type { Database } from 'better-sqlite3';
 import type { Dataset } from '../dataset';
 import { demoData } from '../demo';
 import type { DemoAccount, DemoData } from '../demo';
+import { demoFamily } from '../demo-family';
 import { hashPassword } from '../security/password';
 import { addPending } from '../store/pending';
 import { writeRelease } from '../store/settings';
 import { addCard, childrenOf } from '../store/students';
 import { findUserByPhone } from '../store/users';
 import { seedContent } from './seed-content';
+import { seedFamilyDemo } from './seed-family';
 import { seedPassages } from './seed-passages';
 import type { SeededChild } from './seed-passages';
 
@@ -63,6 +65,17 @@ function seedDemoRecords(db: Database, dataset: Dataset, now: Date): void {
   seedContent(db, dataset, parent.id, children, now);
 }
 
+/** A demo database without the other family: new, or seeded before the family screens existed. */
+function lacksOtherFamily(db: Database, dataset: Dataset): boolean {
+  return isEmpty(db) || (findUserByPhone(db, demoData[dataset].parent.phone) !== undefined && findUserByPhone(db, demoFamily[dataset].otherParent.phone) === undefined);
+}
+
+function seedOtherFamily(db: Database, dataset: Dataset, hash: string | null): void {
+  const parent = findUserByPhone(db, demoData[dataset].parent.phone);
+  if (parent === undefined) return;
+  seedFamilyDemo(db, dataset, parent.id, insertUser(db, demoFamily[dataset].otherParent, hash));
+}
+
 /** Fills an empty database with the dataset's demo family, relative to `now`; what is there is left alone. */
 export async function seedIfEmpty(db: Database, dataset: Dataset, now = new Date()): Promise<void> {
   const data = demoData[dataset];
@@ -70,8 +83,10 @@ export async function seedIfEmpty(db: Database, dataset: Dataset, now = new Date
   const hashes: Hashes | undefined = isEmpty(db)
     ? await Promise.all([hashOf(data.parent), hashOf(data.unconfirmed), hashOf(data.withoutPassword)])
     : undefined;
+  const otherHash = lacksOtherFamily(db, dataset) ? await hashOf(demoFamily[dataset].otherParent) : undefined;
   db.transaction(() => {
     if (hashes !== undefined && isEmpty(db)) seedAccounts(db, data, hashes);
     if (!hasContent(db)) seedDemoRecords(db, dataset, now);
+    if (otherHash !== undefined && lacksOtherFamily(db, dataset)) seedOtherFamily(db, dataset, otherHash);
   }).immediate();
 }

@@ -13,7 +13,8 @@ export const codes = {
 export interface Envelope {
   Code: number;
   Msg: string;
-  Data: readonly object[];
+  /** A list of records; one answer of the card check carries a single record instead. */
+  Data: readonly object[] | object;
 }
 
 export function success(data: readonly object[]): Envelope {

@@ -10,7 +10,7 @@ export interface Child {
   name: string;
   sysType: SysType;
   schoolName: string;
-  /** The card the child carries; null while none is bound. */
+  /** The enabled card of the child's own system; null while none is bound. */
   card: string | null;
 }
 
@@ -19,7 +19,7 @@ export function childrenOf(db: Database, userId: number): Child[] {
   return db
     .prepare<[number], Child>(
       `SELECT Id AS id, RealName AS name, SysType AS sysType, SchoolName AS schoolName,
-        (SELECT min(CardId) FROM cards WHERE StudentId = students.Id) AS card
+        (SELECT min(CardId) FROM cards WHERE StudentId = students.Id AND Kind = students.SysType AND Enabled = 1) AS card
       FROM students WHERE UserId = ? AND IsDelete = 0 ORDER BY Id`,
     )
     .all(userId);
@@ -30,6 +30,7 @@ export function cardHolder(db: Database, card: string): number | undefined {
   return db.prepare<[string], number>('SELECT StudentId FROM cards WHERE CardId = ?').pluck().get(card);
 }
 
-export function addCard(db: Database, card: string, studentId: number): void {
-  db.prepare('INSERT INTO cards (CardId, StudentId) VALUES (?, ?)').run(card, studentId);
+/** Binds a card of the student's own system: a silver card to a pupil, a copper card to a kindergarten child. */
+export function addCard(db: Database, card: string, studentId: number, enabled = true): void {
+  db.prepare('INSERT INTO cards (CardId, StudentId, Kind, Enabled) SELECT ?, Id, SysType, ? FROM students WHERE Id = ?').run(card, enabled ? 1 : 0, studentId);
 }
