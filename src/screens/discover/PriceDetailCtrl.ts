@@ -5,8 +5,8 @@ import { openLink } from '@/screens/common/links';
 import { text } from '@/filters';
 
 /** The offer screen: the offer from the loaded list, and its read, click and merchant reports. */
-export function PriceDetailCtrl(app: App, _ui: unknown, _nav: unknown, params: Record<string, string>) {
-  const { Prices, platform } = app;
+export function PriceDetailCtrl({ Prices, platform }: Pick<App, 'Prices' | 'platform'>, _ui: unknown, _nav: unknown,
+  params: Record<string, string>) {
   const state = reactive({ offer: {} as Row, merchant: undefined as Row | undefined });
   let generation = 0;
 
