@@ -2,6 +2,9 @@ import type { ParamsArg } from '@/core/navigator';
 
 export type TabName = 'dash' | 'messages' | 'discover' | 'setting';
 
+/** The titles of the tab bar, also those of the tab screens not built yet. */
+export const tabTitles: Readonly<Record<TabName, string>> = { dash: '报平安', messages: '消息', discover: '发现', setting: '设置' };
+
 /** One state of the app: where it lives, what it shows and whether its logic runs on every visit. */
 interface ScreenRow {
   state: string;
