@@ -54,7 +54,7 @@ export default tseslint.config(
           services: { uses: ['core', 'env', 'filters', 'platform'], packages: ['vue', 'date-fns'] },
           screens: {
             uses: ['services', 'core', 'env', 'filters', 'platform', 'app/screens', 'app/keys'],
-            types: ['app/compose'],
+            types: ['app/compose', 'app/navigation'],
             packages: ['vue', 'vue-router', '@ionic/vue', 'ionicons', 'swiper', 'date-fns'],
             components: true,
           },

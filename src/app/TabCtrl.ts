@@ -5,7 +5,7 @@ export const tabBadgeKeys = ['Safety', 'Message', 'Discover', 'Setting'] as cons
 export type TabBadgeKey = (typeof tabBadgeKeys)[number];
 
 /** The tab bar: the test-mode icon variant, chosen once, and the four badges, re-read on every signal. */
-export function TabCtrl({ env, Locals }: App) {
+export function TabCtrl({ env, Locals }: Pick<App, 'env' | 'Locals'>) {
   const state = reactive({
     isTest: env.isTest(),
     badges: { Safety: 0, Message: 0, Discover: 0, Setting: 0 } as Record<TabBadgeKey, number>,

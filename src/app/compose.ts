@@ -12,11 +12,12 @@ import { createPrices } from '@/services/prices';
 import { createReg } from '@/services/reg';
 import { createRingtone } from '@/services/ringtone';
 import { createUserService } from '@/services/user';
+import type { StateParams } from './screens';
 
 /** Builds every service of the app exactly once; tests build their own with fake platforms. */
 export function composeApp(platform: Platform, settings: DeploymentSettings, ui: Ui) {
   const env = createEnv(platform.storage, settings);
-  const nav = lateNavigator();
+  const nav = lateNavigator<StateParams>();
   const Utils = createUtils(env, platform, ui, nav);
   const DB = createDB(env, platform.sql, Utils.alert, platform.frames);
   const Locals = createLocals(platform.storage);

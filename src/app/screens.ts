@@ -1,7 +1,12 @@
+import type { ParamsArg } from '@/core/navigator';
+
 export type TabName = 'dash' | 'messages' | 'discover' | 'setting';
 
+/** The titles of the tab bar, also those of the tab screens not built yet. */
+export const tabTitles: Readonly<Record<TabName, string>> = { dash: '报平安', messages: '消息', discover: '发现', setting: '设置' };
+
 /** One state of the app: where it lives, what it shows and whether its logic runs on every visit. */
-export interface Screen {
+interface ScreenRow {
   state: string;
   url: string;
   /** The tab whose stack holds it; 'all' for the frame, null for the account screens. */
@@ -15,27 +20,36 @@ export interface Screen {
   backButton: boolean;
   /** A page whose logic does nothing. */
   plain: boolean;
+  /** The first screen of its tab: the tab bar opens it, and the back key sends the app to the background there. */
+  root: boolean;
+  /** An account screen on which the back key goes back even before any sign-in. */
+  backBeforeSignin: boolean;
 }
 
-function s(state: string, url: string, tab: Screen['tab'], page: string, title: string | null, logic: string,
-  rebuild: boolean, extra: Partial<Pick<Screen, 'backButton' | 'plain'>> = {}): Screen {
-  return { state, url, tab, page, title, logic, rebuild, backButton: true, plain: false, ...extra };
+type Extra = Partial<Pick<ScreenRow, 'backButton' | 'plain' | 'root' | 'backBeforeSignin'>>;
+
+function s<const S extends string, const U extends string>(state: S, url: U, tab: ScreenRow['tab'], page: string,
+  title: string | null, logic: string, rebuild: boolean, extra: Extra = {}): ScreenRow & { state: S; url: U } {
+  return { state, url, tab, page, title, logic, rebuild, backButton: true, plain: false, root: false, backBeforeSignin: false, ...extra };
 }
+
+const root = { root: true } as const;
+const account = { backBeforeSignin: true } as const;
 
 /** Every state of the app, in the order of declaration. */
-export const screens: readonly Screen[] = [
+export const screens = [
   s('tab', '/tab', 'all', 'tabs', '', 'TabCtrl', false),
-  s('tab.dash', '/tab/dash', 'dash', 'tab-dash', null, 'DashCtrl', true),
+  s('tab.dash', '/tab/dash', 'dash', 'tab-dash', null, 'DashCtrl', true, root),
   s('tab.errortime', '/tab/errortime/:addtime/:atttime', 'dash', 'error-time', '说明', 'ErrorTimeCtrl', true),
   s('tab.errorbattery', '/tab/errorbattery/:stuname/:card/:voltage', 'dash', 'error-battery', '说明', 'ErrorBatteryCtrl', true),
-  s('tab.messages', '/tab/messages', 'messages', 'tab-messages', '消息', 'MessagesCtrl', true),
-  s('tab.discover', '/tab/discover', 'discover', 'tab-discover', '发现', 'DiscoverCtrl', true),
+  s('tab.messages', '/tab/messages', 'messages', 'tab-messages', '消息', 'MessagesCtrl', true, root),
+  s('tab.discover', '/tab/discover', 'discover', 'tab-discover', '发现', 'DiscoverCtrl', true, root),
   s('tab.messages-notices', '/tab/messages/notices/:module', 'messages', 'notice-list', '通告', 'NoticesCtrl', true),
   s('tab.notice-detail', '/tab/messages/notices/:module/:Id', 'messages', 'notice-detail', '通告内容', 'NoticesDetailCtrl', true),
   s('tab.dasharticle', '/tab/dash/article/:wrsId', 'dash', 'dash-article', '推荐阅读', 'DashArticleCtrl', true),
   s('tab.pricelist', '/tab/discover/pricelist', 'discover', 'price-list', '特价单', 'PriceListCtrl', true),
   s('tab.pricedetail', '/tab/discover/price/:TxdId', 'discover', 'price-detail', '特价信息', 'PriceDetailCtrl', true),
-  s('tab.setting', '/tab/setting', 'setting', 'tab-setting', '设置', 'SettingCtrl', true, { backButton: false }),
+  s('tab.setting', '/tab/setting', 'setting', 'tab-setting', '设置', 'SettingCtrl', true, { ...root, backButton: false }),
   s('tab.student', '/tab/setting/student', 'setting', 'student-list', '我的孩子', 'StudentCtrl', true),
   s('tab.create-student', '/tab/setting/create-student', 'setting', 'create-student', '添加', 'CreateStudentCtrl', false),
   s('tab.edit-student', '/tab/setting/student/:studentId', 'setting', 'edit-student', '修改', 'EditStudentCtrl', false),
@@ -49,12 +63,12 @@ export const screens: readonly Screen[] = [
   s('tab.about', '/tab/setting/about', 'setting', 'about', '关于', 'AboutCtrl', false),
   s('tab.changephone', '/tab/setting/changephone', 'setting', 'changephone', '换号', 'ChangephoneCtrl', false),
   s('signin', '/signin', null, 'signin', '登录', 'SigninCtrl', true, { backButton: false }),
-  s('regsubmit', '/regsubmit', null, 'reg-submit', '注册', 'RegisterCtrl', true),
-  s('regsendmsg', '/regsendmsg', null, 'reg-sendmsg', '发送短信', 'SendmsgCtrl', true),
-  s('regvalid', '/regvalid', null, 'reg-valid', '完成申请,登录中...', 'RegValidCtrl', true),
-  s('changepwdvalid', '/changepwdvalid', null, 'changepwd-valid', '完成申请,登录中...', 'ChangepwdValidCtrl', true),
-  s('changepwdsendmsg', '/changepwdsendmsg', null, 'changepwd-sendmsg', '发送短信', 'SendmsgCtrl', true),
-  s('changepwd', '/changepwd', null, 'changepwd-submit', '修改密码', 'ChangepwdCtrl', true),
+  s('regsubmit', '/regsubmit', null, 'reg-submit', '注册', 'RegisterCtrl', true, account),
+  s('regsendmsg', '/regsendmsg', null, 'reg-sendmsg', '发送短信', 'SendmsgCtrl', true, account),
+  s('regvalid', '/regvalid', null, 'reg-valid', '完成申请,登录中...', 'RegValidCtrl', true, account),
+  s('changepwdvalid', '/changepwdvalid', null, 'changepwd-valid', '完成申请,登录中...', 'ChangepwdValidCtrl', true, account),
+  s('changepwdsendmsg', '/changepwdsendmsg', null, 'changepwd-sendmsg', '发送短信', 'SendmsgCtrl', true, account),
+  s('changepwd', '/changepwd', null, 'changepwd-submit', '修改密码', 'ChangepwdCtrl', true, account),
   s('tab.silvercard', '/tab/setting/silvercard', 'setting', 'silvercard', '银卡', 'SilverCardCtrl', true),
   s('tab.bindsilvercard', '/tab/setting/bindsilvercard', 'setting', 'silvercard-bind', null, 'BindSilverCardCtrl', false),
   s('tab.editsilvercard', '/tab/setting/silvercard/:cardid', 'setting', 'edit-silvercard', null, 'EditSilverCardCtrl', false),
@@ -88,21 +102,51 @@ export const screens: readonly Screen[] = [
   s('tab.feedbacknewfeature', '/tab/setting/feedbacknewfeature', 'setting', 'feedback-newfeature', '新功能建议', 'FeedbackCtrl', true),
   s('tab.feedbacksch', '/tab/setting/feedbacksch', 'setting', 'feedback-sch', '申请银卡', 'FeedbackCtrl', true),
   s('tab.feedbackknd', '/tab/setting/feedbackknd', 'setting', 'feedback-knd', '幼儿园申请硬件', 'FeedbackCtrl', true),
-];
+] as const;
 
-const byState = new Map(screens.map((screen) => [screen.state, screen]));
+type Row = (typeof screens)[number];
+export type State = Row['state'];
+export type Screen = ScreenRow & { state: State };
 
-export function screenOf(state: string): Screen {
+/** The names of the `:name` parts of an address. */
+type ParamNames<U extends string> = U extends `${string}:${infer Name}/${infer Rest}` ? Name | ParamNames<Rest>
+  : U extends `${string}:${infer Name}` ? Name : never;
+type ParamsOfUrl<U extends string> = [ParamNames<U>] extends [never] ? undefined : Record<ParamNames<U>, string | number>;
+/** Each state's parameters, as its address names them. */
+export type StateParams = { [S in State]: ParamsOfUrl<Extract<Row, { state: S }>['url']> };
+
+/** The states whose address takes no parameters. */
+export type PlainState = { [S in State]: StateParams[S] extends undefined ? S : never }[State];
+
+const byState = new Map<string, Screen>(screens.map((screen) => [screen.state, screen]));
+
+export function screenOf(state: State): Screen {
   const screen = byState.get(state);
   if (!screen) throw new Error(`unknown state ${state}`);
   return screen;
 }
 
 /** The address of a state with its parameters filled in. */
-export function addressOf(state: string, params: Record<string, string | number> = {}): string {
+export function addressOf<S extends State>(state: S, ...[params]: ParamsArg<StateParams[S]>): string {
+  const values: Record<string, string | number> = params ?? {};
   return screenOf(state).url.replace(/:(\w+)/g, (_, name: string) => {
-    const value = params[name];
+    const value = values[name];
     if (value === undefined) throw new Error(`${state} needs ${name}`);
     return encodeURIComponent(String(value));
   });
+}
+
+/** A path as the table writes it: the router hands back "/tab/dash/" as readily as "/tab/dash". */
+export const normalPath = (path: string): string => (path.length > 1 ? path.replace(/\/+$/, '') : path);
+
+const byUrl = new Map<string, Screen>(screens.map((screen) => [screen.url, screen]));
+
+/** The screen whose address is exactly this path; screens with parameters are not found this way. */
+export const screenAt = (path: string): Screen | undefined => byUrl.get(normalPath(path));
+
+/** The address of the first screen of a tab. */
+export function tabRootOf(tab: TabName): string {
+  const screen = screens.find((s) => s.root && s.tab === tab);
+  if (!screen) throw new Error(`no root for the tab ${tab}`);
+  return screen.url;
 }

@@ -1,15 +1,12 @@
 import type { App } from './compose';
-
-/** Screens on which the back key goes back even before any sign-in. */
-export const accountScreens = ['/regsubmit', '/changepwd', '/regsendmsg', '/changepwdsendmsg', '/regvalid', '/changepwdvalid'];
-/** Tab roots, on which the back key always sends the app to the background. */
-export const tabRoots = ['/tab/dash', '/tab/discover', '/tab/setting', '/tab/messages'];
+import { screenAt } from './screens';
 
 export const BACK_KEY_PRIORITY = 101;
 
-export function onBackKey({ env, nav, platform }: App): void {
-  const path = nav.path();
-  if ((!env.isLogin && !accountScreens.includes(path)) || tabRoots.includes(path)) {
+/** Tab roots send the app to the background; before any sign-in only the account screens go back. */
+export function onBackKey({ env, nav, platform }: Pick<App, 'env' | 'nav' | 'platform'>): void {
+  const screen = screenAt(nav.path());
+  if ((!env.isLogin && !screen?.backBeforeSignin) || screen?.root) {
     platform.lifecycle.moveToBackground().then(
       () => console.debug('presshome'),
       (e: unknown) => console.debug('presshome failed', e),
@@ -19,8 +16,8 @@ export function onBackKey({ env, nav, platform }: App): void {
   }
 }
 
-export function onResume({ nav, UserService }: App): void {
-  if (nav.path() === '/tab/dash') nav.reload('tab.dash');
+export function onResume({ nav, UserService }: Pick<App, 'nav' | 'UserService'>): void {
+  if (screenAt(nav.path())?.state === 'tab.dash') nav.reload('tab.dash');
   else void UserService.getredpoint(() => undefined);
 }
 

@@ -65,7 +65,8 @@ export function createTransport(env: Env, http: HttpClient, ui: Ui, onExpired: (
   }
 
   function error(answer: Envelope | undefined, status: number, prefix?: string): void {
-    let message = `${prefix}, ${answer ? `${answer.Code} ${answer.Msg}` : status}`;
+    const detail = answer ? `${answer.Code} ${answer.Msg}` : String(status);
+    let message = prefix ? `${prefix}, ${detail}` : detail;
     let expired = false;
     if (status === NO_ENVELOPE) message = '请求失败，请检查网络连接';
     else if (answer?.Code === 1000) {

@@ -76,12 +76,14 @@ describe('signin against the reference host', () => {
 
 describe('error', () => {
   it.each([
-    ['a code and its message', { Code: 1004, Msg: '密码错误' }, 1004, '登录失败, 1004 密码错误'],
-    ['no answer', undefined, 404, '请求失败，请检查网络连接'],
-    ['a status without answer', undefined, 7, '提交失败, 7'],
-  ] as const)('with %s', (_, answer, status, message) => {
+    ['a code and its message', { Code: 1004, Msg: '密码错误' }, 1004, '登录失败', '登录失败, 1004 密码错误'],
+    ['no answer', undefined, 404, '登录失败', '请求失败，请检查网络连接'],
+    ['a status without answer', undefined, 7, '提交失败', '提交失败, 7'],
+    ['a code and no prefix', { Code: 1004, Msg: '密码错误' }, 1004, undefined, '1004 密码错误'],
+    ['a status and no prefix', undefined, 7, undefined, '7'],
+  ] as const)('with %s', (_, answer, status, prefix, message) => {
     const { app, popups } = signedOutApp();
-    app.Utils.error(answer, status, status === 7 ? '提交失败' : '登录失败');
+    app.Utils.error(answer, status, prefix);
     expect(popups.alerts).toEqual([message]);
   });
 });

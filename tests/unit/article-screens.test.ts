@@ -3,8 +3,10 @@ import { insertRecords, type Row } from '../fixtures/rows';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WeChatShareRequest } from '@/platform';
 import { LINK_WINDOW } from '@/screens/common/links';
+import type { ScreenLogic } from '@/screens/common/useScreen';
 import { ArticleCtrl } from '@/screens/messages/ArticleCtrl';
 import { ArticleInfoCtrl } from '@/screens/messages/ArticleInfoCtrl';
+import type { ArticleView } from '@/screens/messages/articleView';
 import { DashArticleCtrl } from '@/screens/safety/DashArticleCtrl';
 import { fakeApp } from '../fixtures/app';
 import { fakeBrowser, fakeClipboard, fakeWeChat } from '../fixtures/fakeContent';
@@ -237,7 +239,7 @@ const views = [
   ['DashArticleCtrl', DashArticleCtrl, { marksRead: false, afterDelete: 'go tab.dash', clearsMarkers: true }],
 ] as const;
 
-async function view(Ctrl: typeof ArticleInfoCtrl, stored: Row[], wrsId: string, markers: Record<string, string> = {}) {
+async function view(Ctrl: ScreenLogic<ArticleView>, stored: Row[], wrsId: string, markers: Record<string, string> = {}) {
   const built = await screens(stored, markers);
   const ctrl = Ctrl(built.app, built.app.ui, built.app.nav, { wrsId });
   return { ...built, ctrl };

@@ -1,10 +1,13 @@
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { describe, expect, it } from 'vitest';
+import { routerNavigator } from '@/app/navigation';
 import { defaultRoute, routeTable } from '@/app/routes';
-import { addressOf, screens } from '@/app/screens';
+import { addressOf, screens, type State } from '@/app/screens';
 
 const page = () => Promise.resolve({});
 const router = (home: string) => createRouter({ history: createMemoryHistory(), routes: routeTable(home, () => page, page) });
+// Every state in one loop: its parameters are only known at run time.
+const anyAddressOf = addressOf as (state: State, params: Record<string, string>) => string;
 
 describe('the screen map', () => {
   it('has 64 distinct states and addresses', () => {
@@ -17,7 +20,7 @@ describe('the screen map', () => {
     for (const screen of screens.filter((s) => s.state !== 'tab')) {
       const names = [...screen.url.matchAll(/:(\w+)/g)].map((m) => m[1] ?? '');
       const params = Object.fromEntries(names.map((n) => [n, `值 ${n}/x`]));
-      const resolved = r.resolve(addressOf(screen.state, params));
+      const resolved = r.resolve(anyAddressOf(screen.state, params));
       expect(resolved.meta.screen?.state).toBe(screen.state);
       expect(resolved.params).toEqual(params);
     }
@@ -41,5 +44,27 @@ describe('the screen map', () => {
     expect(r.currentRoute.value.path).toBe(expected);
     await r.push('/');
     expect(r.currentRoute.value.path).toBe(expected);
+  });
+});
+
+describe('the navigator', () => {
+  async function openedAt(path: string) {
+    const r = router('/signin');
+    await r.push(path);
+    const visits: string[] = [];
+    r.afterEach((to) => { visits.push(to.path); });
+    const { navigator, onReload } = routerNavigator(r);
+    const reloads: string[] = [];
+    onReload('tab.dash', () => reloads.push('tab.dash'));
+    return { navigator, reloads, visits };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each(['/tab/dash', '/tab/dash/'])('rebuilds the screen on display at %s instead of opening it again', async (path) => {
+    const { navigator, reloads, visits } = await openedAt(path);
+    navigator.go('tab.dash');
+    await settle();
+    expect(reloads).toEqual(['tab.dash']);
+    expect(visits).toEqual([]);
   });
 });

@@ -18,6 +18,8 @@ describe('back key', () => {
     ['a tab root while signed in', '/tab/setting', true, 'background'],
     ['a screen inside a tab while signed in', '/tab/setting/student', true, 'back'],
     ['a screen inside a tab before the auto sign-in', '/tab/setting/student', false, 'background'],
+    ['a tab root with a trailing slash', '/tab/setting/', true, 'background'],
+    ['registration with a trailing slash', '/regsubmit/', false, 'back'],
   ])('on %s (%s, signed in: %s): %s', async (_, path, signedIn, outcome) => {
     const { app, life, navigation } = appOn(path, signedIn);
     onBackKey(app);
@@ -39,8 +41,8 @@ describe('back key', () => {
 });
 
 describe('resume', () => {
-  it('rebuilds the dashboard when it is on screen and asks nothing', () => {
-    const { app, navigation } = appOn('/tab/dash', true);
+  it.each(['/tab/dash', '/tab/dash/'])('rebuilds the dashboard on %s and asks nothing', (path) => {
+    const { app, navigation } = appOn(path, true);
     onResume(app);
     expect(navigation.calls).toEqual(['reload tab.dash']);
   });

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Navigator } from '@/core/navigator';
+import type { AppNavigator } from '@/app/navigation';
 import type { Ui } from '@/core/ui';
 
 export const TEST_MODE_ON = '739*';
 export const TEST_MODE_OFF = '582*';
 
 /** The sign-in screen: the form, the hidden test-mode codes and the answers of `user/login`. */
-export function SigninCtrl(app: App, ui: Ui, nav: Navigator) {
-  const { env, DB, Utils, Reg, UserService } = app;
+export function SigninCtrl({ env, DB, Utils, Reg, UserService }: Pick<App, 'env' | 'DB' | 'Utils' | 'Reg' | 'UserService'>, ui: Ui,
+  nav: AppNavigator) {
   const state = reactive({ phone: '', password: '', testMark: false });
 
   return {

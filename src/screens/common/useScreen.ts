@@ -1,13 +1,16 @@
 import { onIonViewWillEnter } from '@ionic/vue';
-import { inject, onMounted, onUnmounted } from 'vue';
+import { inject, onMounted, onUnmounted, provide, type InjectionKey } from 'vue';
 import { useRoute } from 'vue-router';
 import type { App } from '@/app/compose';
 import { appKey, reloadsKey } from '@/app/keys';
-import { screenOf } from '@/app/screens';
-import type { Navigator } from '@/core/navigator';
+import type { AppNavigator } from '@/app/navigation';
+import { screenOf, type Screen, type State } from '@/app/screens';
 import type { Ui } from '@/core/ui';
 
-export type ScreenLogic<C> = (app: App, ui: Ui, nav: Navigator, params: Record<string, string>) => C;
+/** A screen's logic; it may ask for only the services it uses, e.g. `Pick<App, 'env' | 'Locals'>`. */
+export type ScreenLogic<C> = (app: App, ui: Ui, nav: AppNavigator, params: Record<string, string>) => C;
+
+const screenKey: InjectionKey<Screen> = Symbol('screen');
 
 export function useApp(): App {
   const app = inject(appKey);
@@ -15,10 +18,23 @@ export function useApp(): App {
   return app;
 }
 
+/** Names the screen whose frame `screen-page` draws: its title and its back button. */
+export function provideScreen(state: State): void {
+  provide(screenKey, screenOf(state));
+}
+
+/** The screen named by the page that holds this component. */
+export function useScreenOfPage(): Screen {
+  const screen = inject(screenKey);
+  if (!screen) throw new Error('the page names no screen');
+  return screen;
+}
+
 /** Builds a screen's logic and runs its build by the screen's rebuild rule, and on a rebuild request. */
-export function useScreen<C extends { build(): void; stop?(): void }>(state: string, logic: ScreenLogic<C>): C {
+export function useScreen<C extends { build(): void; stop?(): void }>(state: State, logic: ScreenLogic<C>): C {
   const app = useApp();
   const route = useRoute();
+  provideScreen(state);
   const params = Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, String(v)]));
   const ctrl = logic(app, app.ui, app.nav, params);
   if (screenOf(state).rebuild) onIonViewWillEnter(() => ctrl.build());

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Navigator } from '@/core/navigator';
+import type { AppNavigator } from '@/app/navigation';
 
 /** The Discover tab: three entries; the offers entry carries the `Price_SPM` count read at opening. */
-export function DiscoverCtrl(app: App, _ui: unknown, nav: Navigator) {
-  const { Locals } = app;
+export function DiscoverCtrl({ Locals }: Pick<App, 'Locals'>, _ui: unknown, nav: AppNavigator) {
   const state = reactive({ pricecount: 0 });
 
   return {

@@ -5,8 +5,8 @@ import { toRow } from '@/core/tables';
 import { openLink } from '@/screens/common/links';
 
 /** The offer screen: the offer from the loaded list, and its read, click and merchant reports. */
-export function PriceDetailCtrl(app: App, _ui: unknown, _nav: unknown, params: Record<string, string>) {
-  const { Prices, platform } = app;
+export function PriceDetailCtrl({ Prices, platform }: Pick<App, 'Prices' | 'platform'>, _ui: unknown, _nav: unknown,
+  params: Record<string, string>) {
   const state = reactive({ offer: toRow('PRICES', {}), merchant: undefined as WireRecord | undefined });
   let generation = 0;
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Navigator } from '@/core/navigator';
+import type { AppNavigator } from '@/app/navigation';
 import type { PriceRow } from '@/core/tables';
 import { newestFirst, oncePerDelivery } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
@@ -9,7 +9,7 @@ import { errorBar } from '@/screens/common/errorBar';
 const offerList = (items: readonly PriceRow[]): PriceRow[] => newestFirst(oncePerDelivery(items), 'CreateDate');
 
 /** The offer list: the stored offers at once, and a fetch of new ones at every opening and on "刷新". */
-export function PriceListCtrl(app: Pick<App, 'Prices'>, _ui: unknown, nav: Navigator) {
+export function PriceListCtrl(app: Pick<App, 'Prices'>, _ui: unknown, nav: AppNavigator) {
   const { Prices } = app;
   const state = reactive({ items: [] as PriceRow[], errorbar: false });
   const bar = errorBar(state);

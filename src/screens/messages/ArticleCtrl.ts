@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue';
 import type { App } from '@/app/compose';
-import type { Navigator } from '@/core/navigator';
+import type { AppNavigator } from '@/app/navigation';
 import type { Ui } from '@/core/ui';
 import type { ArticleRow } from '@/core/tables';
 import { newestFirst } from '@/filters';
@@ -12,7 +12,7 @@ const GROW_DELAY_MS = 500;
 const articleKeys = ['Article_SCH', 'Article_KND', 'Article_TRN'] as const;
 
 /** The article list: the stored articles, fetched anew when the markers say so and on "刷新", growing by three. */
-export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserService'>, _ui: Ui, nav: Navigator) {
+export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserService'>, _ui: Ui, nav: AppNavigator) {
   const { env, Article, Locals, UserService } = app;
   const state = reactive({ shown: FIRST_ROWS, moreflag: true, errorbar: false });
   const bar = errorBar(state);

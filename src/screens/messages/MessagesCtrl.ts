@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Navigator } from '@/core/navigator';
+import type { AppNavigator } from '@/app/navigation';
 
 /** The Messages tab: four entries; the counts of "通告" and "推荐阅读" are read once at every opening. */
-export function MessagesCtrl(app: App, _ui: unknown, nav: Navigator) {
-  const { Locals } = app;
+export function MessagesCtrl({ Locals }: Pick<App, 'Locals'>, _ui: unknown, nav: AppNavigator) {
   const state = reactive({ noticecount: 0, articlecount: 0 });
 
   /** The entry leaves its own markers to the screen it opens: only `Message` goes here. */

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Navigator } from '@/core/navigator';
+import type { AppNavigator } from '@/app/navigation';
 import type { NoticeRow } from '@/core/tables';
 import { newestFirst, oncePerDelivery } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
@@ -19,7 +19,7 @@ export const envelopeColor = (notice: NoticeRow): string => (isUnread(notice) ? 
 export const noticeList = (items: readonly NoticeRow[]): NoticeRow[] => newestFirst(oncePerDelivery(items, { newest: 'EditDate' }), 'EditDate');
 
 /** The notice list: the stored notices of `module`, fetched anew when `Notice_KND` says so and on "刷新". */
-export function NoticesCtrl(app: Pick<App, 'env' | 'Notices' | 'Locals' | 'UserService'>, _ui: unknown, nav: Navigator, params: Record<string, string>) {
+export function NoticesCtrl(app: Pick<App, 'env' | 'Notices' | 'Locals' | 'UserService'>, _ui: unknown, nav: AppNavigator, params: Record<string, string>) {
   const { env, Notices, Locals, UserService } = app;
   const module = params.module ?? '';
   const state = reactive({ errorbar: false });

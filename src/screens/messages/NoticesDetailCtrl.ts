@@ -5,8 +5,8 @@ import { openLink } from '@/screens/common/links';
 import { isUnread } from './NoticesCtrl';
 
 /** The notice screen: the notice from the loaded list, reported read when it was unread. */
-export function NoticesDetailCtrl(app: App, _ui: unknown, _nav: unknown, params: Record<string, string>) {
-  const { Notices, platform } = app;
+export function NoticesDetailCtrl({ Notices, platform }: Pick<App, 'Notices' | 'platform'>, _ui: unknown, _nav: unknown,
+  params: Record<string, string>) {
   const state = reactive({ notice: toRow('NOTICES', {}) });
 
   return {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Navigator } from '@/core/navigator';
+import type { AppNavigator } from '@/app/navigation';
+import type { PlainState } from '@/app/screens';
 import type { Ui } from '@/core/ui';
 import { toRow, type ArticleRow } from '@/core/tables';
 import { openLink } from '@/screens/common/links';
@@ -10,13 +11,15 @@ export interface ArticleViewRules {
   /** Marks an unread article read once its row arrives. */
   markRead: boolean;
   /** Where a delete leads. */
-  afterDelete: string;
+  afterDelete: PlainState;
   /** Runs first at every opening. */
   opening?: () => void;
 }
 
+export type ArticleServices = Pick<App, 'Article' | 'platform'>;
+
 /** One article with its buttons: delete, source page and sharing; the two article screens differ only by `rules`. */
-export function articleView(app: App, ui: Ui, nav: Navigator, params: Record<string, string>, rules: ArticleViewRules) {
+export function articleView(app: ArticleServices, ui: Ui, nav: AppNavigator, params: Record<string, string>, rules: ArticleViewRules) {
   const { Article, platform } = app;
   const sharing = articleSharing(app, ui);
   const wrsId = params.wrsId ?? '';

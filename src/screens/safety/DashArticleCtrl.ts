@@ -1,7 +1,7 @@
 import type { App } from '@/app/compose';
-import type { Navigator } from '@/core/navigator';
+import type { AppNavigator } from '@/app/navigation';
 import type { Ui } from '@/core/ui';
-import { articleView } from '@/screens/messages/articleView';
+import { articleView, type ArticleServices } from '@/screens/messages/articleView';
 
 const clearedKeys = ['Article_SCH', 'Article_KND', 'Article_TRN', 'Message'] as const;
 
@@ -9,7 +9,7 @@ const clearedKeys = ['Article_SCH', 'Article_KND', 'Article_TRN', 'Message'] as 
  * An article opened from the dashboard's slider, which has already marked it read:
  * opening clears the article and message markers; a delete returns to the dashboard.
  */
-export function DashArticleCtrl(app: App, ui: Ui, nav: Navigator, params: Record<string, string>) {
+export function DashArticleCtrl(app: ArticleServices & Pick<App, 'Locals'>, ui: Ui, nav: AppNavigator, params: Record<string, string>) {
   const { Locals } = app;
   return articleView(app, ui, nav, params, {
     markRead: false,

@@ -1,7 +1,7 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import { formatDay } from '@/core/dates';
-import type { Navigator } from '@/core/navigator';
+import type { AppNavigator } from '@/app/navigation';
 import type { ArticleRow, AttendRow } from '@/core/tables';
 import { Batteryalert, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, type LatestReport } from '@/filters';
 import type { Unsubscribe } from '@/platform';
@@ -41,7 +41,7 @@ const keptOnScreen = ({ current, safetyitems, lastsafety, attminute, batteryaler
   ({ current, safetyitems, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider });
 
 /** The dashboard: one day of safety records, fetched when the markers say so, on "刷新" and on a change of day. */
-export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article'>, _ui: unknown, nav: Navigator) {
+export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article'>, _ui: unknown, nav: AppNavigator) {
   const { env, platform, DB, Dash, Locals, UserService, Utils, Article } = app;
   // `reads` counts the day reads drawn: it tells a fresh read from the rows kept on screen.
   const state = reactive({ ...initialState(), reads: 0 });

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import type { App } from '@/app/compose';
 
 /** The two explanation screens copy their parameters, unchanged, into what the page shows. */
 function copyParams(names: readonly string[]) {
-  return (_app: App, _ui: unknown, _nav: unknown, params: Record<string, string>) => {
+  return (_app: unknown, _ui: unknown, _nav: unknown, params: Record<string, string>) => {
     const state = reactive<Record<string, string>>(Object.fromEntries(names.map((n) => [n, ''])));
     return {
       state,

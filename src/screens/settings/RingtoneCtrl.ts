@@ -7,7 +7,7 @@ const keys: Record<Channel, string> = { xiaomi: 'xiaomipush', huawei: 'huaweipus
 const other: Record<Channel, Channel> = { xiaomi: 'huawei', huawei: 'xiaomi' };
 
 /** The push-channel switches: at least one stays on; each flip is stored at once. */
-export function RingtoneCtrl({ env, UserService }: App, ui: Ui) {
+export function RingtoneCtrl({ env, UserService }: Pick<App, 'env' | 'UserService'>, ui: Ui) {
   const push = reactive({ xiaomi: true, huawei: true });
 
   function change(channel: Channel): void {
