@@ -40,7 +40,7 @@ async function countStored(name: string): Promise<number> {
 async function app(count: number) {
   const env = createEnv(webStorage(localStorage), defaultDeployment);
   const alerts: string[] = [];
-  const DB = createDB(env, sqlJsEngine(loadSqlJs, indexedDbImages(indexedDB)), (message) => alerts.push(message), webFrames);
+  const DB = createDB(env, sqlJsEngine(loadSqlJs, indexedDbImages(indexedDB), () => undefined), (message) => alerts.push(message), webFrames);
   if (!(await DB.init())) throw new Error(`DB.init failed: ${alerts.join('; ')}`);
   const connection = await DB.getDb();
   // The image written by init must not be counted against the insert.
