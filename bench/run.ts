@@ -21,6 +21,9 @@ const SYNC_RUNS = 9;
 const REENTRY_RUNS = 11;
 const ROWS = 5000;
 const rowsText = ROWS.toLocaleString('en');
+const IMAGE_RUNS = 9;
+const IMAGE_ROWS = 45_000;
+const imageRowsText = IMAGE_ROWS.toLocaleString('en');
 const STORED_DAYS = 60;
 const STORED_ROWS = 3000;
 const storedText = STORED_ROWS.toLocaleString('en');
@@ -36,6 +39,7 @@ const log = (line: string) => console.error(line);
 
 interface AppInsert { visibleMs: number; storedMs: number; seen: number; stored: number; alerts: string[] }
 interface RawInsert { insertMs: number; exportAndSaveMs: number; imageBytes: number; seen: number }
+interface ImageStore { storedMs: number; kept: boolean; exportMs: number; exportAndSaveMs: number; imageBytes: number; alerts: string[] }
 
 async function coldStarts(browser: Browser, appUrl: string, referenceUrl: string) {
   const app: ColdStart[] = [];
@@ -81,6 +85,17 @@ async function inserts(browser: Browser, url: string) {
   return { app, raw };
 }
 
+async function imageStores(browser: Browser, url: string) {
+  const samples: ImageStore[] = [];
+  for (let i = 0; i < IMAGE_RUNS; i++) {
+    const sample = await inFreshPage<ImageStore>(browser, url, `window.bench.storeAgain(${IMAGE_ROWS}, ${i % 2 === 0})`);
+    if (!sample.kept || sample.alerts.length > 0) throw new Error(`image store run is wrong: kept ${sample.kept}, alerts ${sample.alerts.join('; ')}`);
+    samples.push(sample);
+    log(`image store ${i + 1}/${IMAGE_RUNS}: app ${sample.storedMs.toFixed(1)} ms, raw export ${sample.exportMs.toFixed(1)} ms`);
+  }
+  return samples;
+}
+
 function fetched(samples: readonly ColdStart[]) {
   return {
     files: median(samples.map((s) => s.before.length)),
@@ -117,6 +132,7 @@ async function main(): Promise<void> {
     browser = await launchChromium();
     const cold = await coldStarts(browser, app.url, reference.url);
     const rows = await inserts(browser, insert.url);
+    const images = await imageStores(browser, insert.url);
     const sync = await syncPasses(browser, app.url, new URL(syncPath, app.url).href, hostData, ROWS, SYNC_RUNS);
     const reentry = await reentries(browser, app.url, reference.url, hostData, STORED_ROWS, STORED_DAYS, REENTRY_RUNS);
 
@@ -124,6 +140,8 @@ async function main(): Promise<void> {
       figure('cold start: sign-in form visible', 'kit page: tab bar visible', cold.app.map((s) => s.shownMs), cold.reference.map((s) => s.shownMs), 1.3),
       figure(`DB.insert ${rowsText} ATTENDS: rows visible to a query`, 'raw sql.js insert', rows.app.map((s) => s.visibleMs), rows.raw.map((s) => s.insertMs), 1.2),
       figure(`DB.insert ${rowsText} ATTENDS: image stored in IndexedDB`, 'raw sql.js insert', rows.app.map((s) => s.storedMs), rows.raw.map((s) => s.insertMs), 2),
+      figure(`DB.insert 1 ATTENDS row over ${imageRowsText} stored: image stored in IndexedDB`, 'raw sql.js export() of the same rows',
+        images.map((s) => s.storedMs), images.map((s) => s.exportMs), 6),
       figure(`sync pass of ${rowsText} new school records: "刷新" to rows on screen`, 'same request by fetch + JSON.parse + raw sql.js insert',
         sync.app.map((s) => s.shownMs), sync.reference.map((s) => s.ms), 1.5),
       figure(`"报平安" re-entered, ${storedText} rows stored, app started over them: day read drawn`, reentry.blank === 'app' ? 'blank tab "发现" re-entered' : 'kit page: blank tab re-entered',
@@ -141,6 +159,7 @@ async function main(): Promise<void> {
       fetchedBeforeShown: { app: fetched(cold.app), reference: fetched(cold.reference) },
       rawExportAndSaveMs: median(rows.raw.map((s) => s.exportAndSaveMs)),
       imageBytes: rows.raw[0]?.imageBytes ?? 0,
+      largeImage: { bytes: images[0]?.imageBytes ?? 0, exportAndSaveMs: median(images.map((s) => s.exportAndSaveMs)) },
       syncReference: {
         fetchMs: median(sync.reference.map((s) => s.fetchMs)),
         parseMs: median(sync.reference.map((s) => s.parseMs)),
@@ -160,11 +179,12 @@ async function main(): Promise<void> {
     };
 
     console.log(table(figures));
-    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${SYNC_RUNS} sync passes and ${REENTRY_RUNS} re-entries each, app and reference alternating, in ${browser.version()}`);
+    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes and ${REENTRY_RUNS} re-entries each, app and reference alternating, in ${browser.version()}`);
     console.log(`first contentful paint: app ${context.firstContentfulPaintMs.app.toFixed(0)} ms, reference ${context.firstContentfulPaintMs.reference.toFixed(0)} ms`);
     const files = (f: { files: number; kB: number }) => `${f.files} files (${f.kB.toFixed(0)} kB)`;
     console.log(`fetched before the figure was on screen (median): app ${files(context.fetchedBeforeShown.app)}, reference ${files(context.fetchedBeforeShown.reference)}`);
     console.log(`a raw export of the ${(context.imageBytes / 1024).toFixed(0)} kB image and one IndexedDB put take ${context.rawExportAndSaveMs.toFixed(1)} ms more`);
+    console.log(`the ${(context.largeImage.bytes / 1024).toFixed(0)} kB image of ${imageRowsText} rows: a raw export() and one IndexedDB put take ${context.largeImage.exportAndSaveMs.toFixed(1)} ms`);
     const sr = context.syncReference;
     console.log(`sync pass: a fresh context per sample, signed in, its first visit fetched the seed (${context.syncSeedFetched} records); then ${rowsText} passages `
       + `reached the host and "刷新" fetched those alone (${(sr.bytes / 1024).toFixed(0)} kB), in ${context.syncRecordsArrivedMs.toFixed(0)} ms, `
@@ -192,6 +212,7 @@ async function main(): Promise<void> {
       samples: {
         coldStart: { app: cold.app, reference: cold.reference },
         insert: { app: rows.app, raw: rows.raw },
+        imageStore: images,
         sync: { app: sync.app, reference: sync.reference },
         reentry: { app: reentry.app, reference: reentry.reference },
       },

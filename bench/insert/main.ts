@@ -1,6 +1,6 @@
 // Runs in Chromium: the app's DB.insert against a bare sql.js insert of the same rows, same build and wasm;
 // served at the app's origin too, for the sync pass's yardstick.
-import initSqlJs from 'sql.js';
+import initSqlJs, { type Database } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { createDB } from '@/core/db';
 import { tables, toRow } from '@/core/tables';
@@ -14,13 +14,30 @@ const { columns } = tables.ATTENDS;
 const loadSqlJs = () => initSqlJs({ locateFile: () => wasmUrl });
 const insertSql = `insert into ATTENDS (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`;
 
-// Both measurements meet sql.js's wasm equally tiered up: the app's init would otherwise warm it for the app alone.
-async function warmUp(count: number): Promise<void> {
+/** A bare sql.js database holding the app's ATTENDS table. */
+async function bareDb(): Promise<Database> {
   const db = new (await loadSqlJs()).Database();
   db.run(`create table ATTENDS (${columns.join(',')})`);
+  return db;
+}
+
+/** The rows in one transaction, through one prepared statement. */
+function insertRaw(db: Database, rows: readonly Record<string, string>[]): void {
   db.run('BEGIN');
-  for (const row of attendRows(count)) db.run(insertSql, columns.map((column) => row[column] ?? null));
+  const statement = db.prepare(insertSql);
+  for (const row of rows) {
+    statement.bind(columns.map((column) => row[column] ?? null));
+    statement.step();
+    statement.reset();
+  }
+  statement.free();
   db.run('COMMIT');
+}
+
+// Both measurements meet sql.js's wasm equally tiered up: the app's init would otherwise warm it for the app alone.
+async function warmUp(count: number): Promise<void> {
+  const db = await bareDb();
+  insertRaw(db, attendRows(count));
   db.close();
   // Time for the optimising compiler's background work to land.
   await new Promise((resolve) => setTimeout(resolve, 200));
@@ -37,11 +54,16 @@ async function countStored(name: string): Promise<number> {
   }
 }
 
-async function app(count: number) {
+async function appDb() {
   const env = createEnv(webStorage(localStorage), defaultDeployment);
   const alerts: string[] = [];
-  const DB = createDB(env, sqlJsEngine(loadSqlJs, indexedDbImages(indexedDB)), (message) => alerts.push(message), webFrames);
+  const DB = createDB(env, sqlJsEngine(loadSqlJs, indexedDbImages(indexedDB), () => undefined), (message) => alerts.push(message), webFrames);
   if (!(await DB.init())) throw new Error(`DB.init failed: ${alerts.join('; ')}`);
+  return { env, DB, alerts };
+}
+
+async function app(count: number) {
+  const { env, DB, alerts } = await appDb();
   const connection = await DB.getDb();
   // The image written by init must not be counted against the insert.
   await connection.flushed();
@@ -64,22 +86,12 @@ async function app(count: number) {
 }
 
 async function raw(count: number) {
-  const SQL = await loadSqlJs();
-  const db = new SQL.Database();
-  db.run(`create table ATTENDS (${columns.join(',')})`);
+  const db = await bareDb();
   await warmUp(count);
   const rows = attendRows(count);
 
   const start = performance.now();
-  db.run('BEGIN');
-  const statement = db.prepare(insertSql);
-  for (const row of rows) {
-    statement.bind(columns.map((column) => row[column] ?? null));
-    statement.step();
-    statement.reset();
-  }
-  statement.free();
-  db.run('COMMIT');
+  insertRaw(db, rows);
   const insertMs = performance.now() - start;
 
   // Not a reference figure: what storing this image costs at the least, for the report's context.
@@ -90,6 +102,45 @@ async function raw(count: number) {
   const seen = Number(db.exec('select count(*) from ATTENDS')[0]?.values[0]?.[0] ?? 0);
   db.close();
   return { insertMs, exportAndSaveMs, imageBytes: image.length, seen };
+}
+
+/**
+ * The image of `count` stored rows stored again after one more DB.insert, beside a raw export() of a bare sql.js
+ * database holding the same rows; `rawFirst` alternates which of them runs first.
+ */
+async function storeAgain(count: number, rawFirst: boolean) {
+  const { DB, alerts } = await appDb();
+  const rows = attendRows(count + 1);
+  const last = rows.slice(-1).map((row) => toRow('ATTENDS', row));
+  if (!(await DB.insert('ATTENDS', rows.slice(0, count).map((row) => toRow('ATTENDS', row))))) throw new Error(`DB.insert failed: ${alerts.join('; ')}`);
+  const connection = await DB.getDb();
+  await connection.flushed();
+
+  const db = await bareDb();
+  insertRaw(db, rows);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+
+  const exported = () => {
+    const start = performance.now();
+    const bytes = db.export().length;
+    return { exportMs: performance.now() - start, imageBytes: bytes };
+  };
+  const appStored = async () => {
+    const start = performance.now();
+    const kept = (await DB.insert('ATTENDS', last)) && (await connection.flushed());
+    return { storedMs: performance.now() - start, kept };
+  };
+  const raw = rawFirst ? exported() : undefined;
+  const stored = await appStored();
+  const { exportMs, imageBytes } = raw ?? exported();
+  // Not a reference figure: the same export with one IndexedDB put, the least a stored image costs.
+  const rawImages = indexedDbImages(indexedDB, 'bench-raw-images');
+  await rawImages.load('raw');
+  const start = performance.now();
+  await rawImages.save('raw', db.export());
+  const exportAndSaveMs = performance.now() - start;
+  db.close();
+  return { ...stored, exportMs, exportAndSaveMs, imageBytes, alerts };
 }
 
 // The app's school row, column by column, from the service's fields.
@@ -108,9 +159,7 @@ async function sync(url: string, expected: number) {
   const address = new URL(url);
   const callback = address.searchParams.get('callback') ?? '';
   const userId = address.searchParams.get('user_id') ?? '';
-  const SQL = await loadSqlJs();
-  const db = new SQL.Database();
-  db.run(`create table ATTENDS (${columns.join(',')})`);
+  const db = await bareDb();
   await warmUp(expected);
   // The app's connection to the host is open by then: so is this one.
   await (await fetch(url, { cache: 'no-store' })).text();
@@ -142,4 +191,4 @@ async function sync(url: string, expected: number) {
   return { ms: end - start, fetchMs: fetchedAt - start, parseMs: parsedAt - fetchedAt, insertMs: end - parsedAt, bytes: new TextEncoder().encode(body).length, seen };
 }
 
-Object.assign(window, { bench: { app, raw, sync } });
+Object.assign(window, { bench: { app, raw, storeAgain, sync } });

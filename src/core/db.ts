@@ -1,5 +1,5 @@
 import type { Env } from '@/env';
-import { SqlError, type Frames, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue } from '@/platform';
+import { SqlError, type Frames, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue, type StorageReport } from '@/platform';
 import { formatDay, getDate } from './dates';
 import { createOrder, createSql, dropOrder, purgeOrder, readRows, tables, type TableName, type TableRow } from './tables';
 
@@ -7,6 +7,7 @@ export type ResultSet = SqlRow[];
 type Run = (sql: string, params: readonly SqlValue[]) => SqlRow[];
 
 const PURGE_DAYS = 60;
+const everyTable = `select count(*) n from sqlite_master where type = 'table' and upper(name) in (${createOrder.map(() => '?').join(',')})`;
 
 function toSqlValue(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
@@ -20,28 +21,93 @@ export interface InsertOptions {
   afterFrame?: boolean;
 }
 
+/** Told once per run when the records could not be stored; the next fetch brings them again. */
+export const UNSTORED_MESSAGE = '记录未能保存到手机上，下次刷新时将重新获取。';
+
+function failureMessage(e: unknown): string {
+  const failure = e instanceof SqlError ? e : new SqlError(0, e instanceof Error ? e.message : String(e));
+  return `操作数据失败，错误码：${failure.code} ${failure.message}`;
+}
+
 /** The local record database: one handle for the run, transactions strictly in the order they were started. */
 export function createDB(env: Env, engine: SqlEngine, alert: (message: string) => void, frames: Frames) {
   let opening: Promise<SqlConnection> | undefined;
   let queue: Promise<void> = Promise.resolve();
+  let initRun: Promise<boolean> | undefined;
+  let openFailureShown = false;
+  let unstoredShown = false;
+  let markerPending = false;
 
-  const getDb = () => (opening ??= engine.open(env.dbName, env.dbVersion, env.dbSize));
+  // The marker follows the tables into the stored image: a launch never finds the marker without them.
+  function storeMarkerOnceKept(): void {
+    void getDb().then((connection) => connection.flushed()).then((kept) => {
+      if (!kept || !markerPending) return;
+      markerPending = false;
+      env.isDbInit(env.dbUpdate);
+    });
+  }
+
+  const report: StorageReport = {
+    stored: () => { if (markerPending) storeMarkerOnceKept(); },
+    unstored(e) {
+      console.warn('database image not stored', e);
+      if (unstoredShown) return;
+      unstoredShown = true;
+      alert(UNSTORED_MESSAGE);
+    },
+  };
+
+  const getDb = () => (opening ??= engine.open(env.dbName, env.dbVersion, env.dbSize, report).catch((e: unknown) => {
+    // The next transaction tries again.
+    opening = undefined;
+    throw e;
+  }));
 
   /** Queues one transaction; resolves true when it committed. */
   function transaction(work: (run: Run) => void, afterFrame = false): Promise<boolean> {
     const done = queue.then(async () => {
       if (afterFrame) await new Promise<void>((resolve) => { frames.afterNext(resolve); });
+      let connection: SqlConnection;
       try {
-        (await getDb()).transaction(work);
+        connection = await getDb();
+      } catch (e) {
+        // The transactions queued behind a database that would not open are one failure, not one message each.
+        if (!openFailureShown) alert(failureMessage(e));
+        openFailureShown = true;
+        return false;
+      }
+      try {
+        connection.transaction(work);
         return true;
       } catch (e) {
-        const failure = e instanceof SqlError ? e : new SqlError(0, e instanceof Error ? e.message : String(e));
-        alert(`操作数据失败，错误码：${failure.code} ${failure.message}`);
+        alert(failureMessage(e));
         return false;
       }
     });
     queue = done.then(() => undefined);
     return done;
+  }
+
+  function rebuildAndPurge(): Promise<boolean> {
+    env.phone = env.loginphone() ?? '';
+    const cutoff = formatDay(getDate(PURGE_DAYS));
+    let rebuilt = false;
+    return transaction((run) => {
+      // A marker without the tables is an image stored before them, or none at all.
+      rebuilt = !env.isDbInit() || Number(run(everyTable, createOrder)[0]?.n) !== createOrder.length;
+      if (rebuilt) {
+        for (const name of dropOrder) run(`drop table if exists ${name}`, []);
+        for (const name of createOrder) run(createSql(name), []);
+      }
+      for (const name of purgeOrder) run(`delete from ${name} where ${tables[name].purgeBy} < ?`, [cutoff]);
+    }).then((ok) => {
+      if (ok && rebuilt) {
+        env.dbBuilt = true;
+        markerPending = true;
+        storeMarkerOnceKept();
+      }
+      return ok;
+    });
   }
 
   function query(sql: string, params: readonly unknown[], completion?: (rows: ResultSet) => void): Promise<boolean> {
@@ -79,20 +145,10 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
       completion?.();
       return written;
     },
+    /** Another call while one runs joins it. */
     init(): Promise<boolean> {
-      env.phone = env.loginphone() ?? '';
-      const rebuild = !env.isDbInit();
-      const cutoff = formatDay(getDate(PURGE_DAYS));
-      return transaction((run) => {
-        if (rebuild) {
-          for (const name of dropOrder) run(`drop table if exists ${name}`, []);
-          for (const name of createOrder) run(createSql(name), []);
-        }
-        for (const name of purgeOrder) run(`delete from ${name} where ${tables[name].purgeBy} < ?`, [cutoff]);
-      }).then((ok) => {
-        if (ok && rebuild) env.isDbInit(env.dbUpdate);
-        return ok;
-      });
+      initRun ??= rebuildAndPurge().finally(() => { initRun = undefined; });
+      return initRun;
     },
   };
 }

@@ -11,6 +11,8 @@ export function initialSession() {
     mobile: false,
     first: true,
     reload: false,
+    /** The tables of this schema were built in this run; the marker waits until their image is stored. */
+    dbBuilt: false,
     wizstudent: { id: 0 },
     newdata: false,
     enb_request_mds: true,

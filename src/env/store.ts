@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { KeyValueStorage } from '@/platform';
-import { persistedEntries } from './persisted';
+import { persistedEntries, type StoredValue } from './persisted';
 import { initialSession } from './session';
 import { bases, fixedSettings, type BaseName, type DeploymentSettings } from './settings';
 
@@ -21,6 +21,8 @@ export function createEnv(storage: KeyValueStorage, deployment: DeploymentSettin
     ...baseUrls(deployment.productionHost),
     ...initialSession(),
     ...entries,
+    /** The marker is current, or this run built the tables and their image is still to be stored. */
+    isDbInit: (v?: StoredValue): boolean => entries.isDbInit(v) || env.dbBuilt,
     /** Points the eight bases at the test host in test mode, else at the production host. */
     setUrl(): void {
       Object.assign(env, baseUrls(entries.isTest() ? deployment.testHost : deployment.productionHost));

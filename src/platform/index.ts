@@ -24,7 +24,7 @@ export type { Frames } from './frames';
 export type { HttpClient, HttpResponse } from './http';
 export type { Lifecycle, Unsubscribe } from './lifecycle';
 export type { Network } from './network';
-export type { SqlConnection, SqlEngine, SqlRow, SqlValue } from './sql';
+export type { SqlConnection, SqlEngine, SqlRow, SqlValue, StorageReport } from './sql';
 export { SqlError } from './sql';
 export type { AppPreferences, KeyValueStorage } from './storage';
 export type { FileTransfer, PackageOpener } from './transfer';

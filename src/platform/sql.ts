@@ -13,10 +13,18 @@ export class SqlError extends Error {
 export interface SqlConnection {
   /** Runs `work` between BEGIN and COMMIT; a throw rolls back and rethrows a SqlError. */
   transaction(work: (run: (sql: string, params: readonly SqlValue[]) => SqlRow[]) => void): void;
-  /** Resolves once every committed write is stored durably. */
-  flushed(): Promise<void>;
+  /** Resolves once no store of the image is waiting or running: true when it holds every committed write. */
+  flushed(): Promise<boolean>;
+}
+
+/** What the engine tells of the stored image as writes are committed. */
+export interface StorageReport {
+  /** The stored image holds every write committed so far. */
+  stored(): void;
+  /** Committed writes could not be stored, even when tried again: they stay in memory for the run. */
+  unstored(error: unknown): void;
 }
 
 export interface SqlEngine {
-  open(name: string, version: string, size: number): Promise<SqlConnection>;
+  open(name: string, version: string, size: number, report: StorageReport): Promise<SqlConnection>;
 }

@@ -1,23 +1,31 @@
 import { insertRecords } from '../fixtures/rows';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDB } from '@/core/db';
+import { createDB, UNSTORED_MESSAGE } from '@/core/db';
 import { createEnv, defaultDeployment } from '@/env';
-import type { Frames } from '@/platform';
+import type { Frames, SqlEngine } from '@/platform';
 import { webFrames } from '@/platform/web/frames';
-import { indexedDbImages, sqlJsEngine } from '@/platform/web/sql';
-import { memoryImages, memoryStorage, nodeSqlJs } from '../fixtures/fakes';
+import { indexedDbImages, sqlJsEngine, type ImageStore } from '@/platform/web/sql';
+import { memoryImages, memoryStorage, nodeSqlJs, refusingImages } from '../fixtures/fakes';
 
-function database(initial: Record<string, string> = {}, images = memoryImages(), frames: Frames = webFrames) {
+const noPause = () => undefined;
+
+function database(initial: Record<string, string> = {}, images: ImageStore = memoryImages(), frames: Frames = webFrames) {
   const storage = memoryStorage(initial);
   const env = createEnv(storage, defaultDeployment);
   const alerts: string[] = [];
-  const engine = sqlJsEngine(nodeSqlJs, images);
+  const pauseHandlers: (() => void)[] = [];
+  const engine = sqlJsEngine(nodeSqlJs, images, (handler) => pauseHandlers.push(handler));
   const DB = createDB(env, engine, (m) => alerts.push(m), frames);
   const rows = (sql: string, params: unknown[] = []) =>
     new Promise<Record<string, unknown>[]>((resolve) => void DB.query(sql, params, resolve));
-  return { DB, env, storage, alerts, rows, images };
+  const pause = () => pauseHandlers.forEach((handler) => handler());
+  return { DB, env, storage, alerts, rows, images, pause };
 }
+
+// Every wait for a frame and every retry of a refused save, run at once.
+const settle = () => vi.advanceTimersByTimeAsync(10_000);
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
 const tableNames = "select name from sqlite_master where type = 'table' order by name";
 
@@ -28,7 +36,7 @@ describe('DB.init', () => {
     const { DB, storage, rows } = database({ PHONE: '13800138000' });
     await DB.init();
     expect((await rows(tableNames)).map((r) => r.name)).toEqual(['ADVERTS', 'ARTICLES', 'ATTENDS', 'NOTICES', 'PRICES']);
-    expect(storage.entries.get('ISDBINIT')).toBe('4');
+    await vi.waitFor(() => expect(storage.entries.get('ISDBINIT')).toBe('4'));
     expect((await rows('select * from ARTICLES')).length).toBe(0);
   });
 
@@ -49,7 +57,7 @@ describe('DB.init', () => {
     expect((await later.rows('select count(*) n from ATTENDS'))[0]?.n).toBe(1);
     await later.DB.init();
     expect((await later.rows('select count(*) n from ATTENDS'))[0]?.n).toBe(0);
-    expect(later.storage.entries.get('ISDBINIT')).toBe('4');
+    await vi.waitFor(() => expect(later.storage.entries.get('ISDBINIT')).toBe('4'));
   });
 
   it('purges by text order at the cut-off 60 days back', async () => {
@@ -151,14 +159,126 @@ describe('the stored image', () => {
   it('keeps the rows across a reload', async () => {
     const factory = new IDBFactory();
     const first = database({}, undefined);
-    const stored = sqlJsEngine(nodeSqlJs, indexedDbImages(factory));
+    const stored = sqlJsEngine(nodeSqlJs, indexedDbImages(factory), noPause);
     const before = createDB(first.env, stored, () => undefined, webFrames);
     await before.init();
     await insertRecords(before, 'ATTENDS', [{ UserId: 1, StuName: '王一诺' }]);
     await (await before.getDb()).flushed();
 
-    const reopened = createDB(first.env, sqlJsEngine(nodeSqlJs, indexedDbImages(factory)), () => undefined, webFrames);
+    const reopened = createDB(first.env, sqlJsEngine(nodeSqlJs, indexedDbImages(factory), noPause), () => undefined, webFrames);
     const rows = await new Promise<unknown[]>((resolve) => void reopened.query('select StuName from ATTENDS', [], resolve));
     expect(rows).toEqual([{ StuName: '王一诺' }]);
+  });
+
+  it('stores the marker only once the image holding the tables is stored; until then this run counts as built', async () => {
+    const kept = memoryImages();
+    const held: (() => void)[] = [];
+    const images: ImageStore = {
+      load: kept.load,
+      save: (name, image) => new Promise((resolve) => { held.push(() => { void kept.save(name, image).then(resolve); }); }),
+    };
+    const { DB, env, storage } = database({}, images);
+    expect(await DB.init()).toBe(true);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(storage.entries.has('ISDBINIT')).toBe(false);
+    expect(env.isDbInit()).toBe(true);
+    held[0]?.();
+    await vi.waitFor(() => expect(storage.entries.get('ISDBINIT')).toBe('4'));
+  });
+
+  it.each([
+    ['no image is stored', []],
+    ['the image holds one of the tables', ['create table ATTENDS (UserId, AttTime)']],
+  ])('builds the tables again when the marker is stored but %s', async (_, statements) => {
+    const images = memoryImages();
+    const SQL = await nodeSqlJs();
+    const older = new SQL.Database();
+    for (const statement of statements) older.run(statement);
+    images.images.set('norvata', older.export());
+    const { DB, rows, alerts } = database({ ISDBINIT: '4' }, images);
+    expect(await DB.init()).toBe(true);
+    expect((await rows(tableNames)).map((r) => r.name)).toEqual(['ADVERTS', 'ARTICLES', 'ATTENDS', 'NOTICES', 'PRICES']);
+    expect(await rows('select count(*) n from NOTICES')).toEqual([{ n: 0 }]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('tries a refused save again and stores the image without a word', async () => {
+    fakeTimers();
+    const store = refusingImages(2);
+    const { DB, storage, alerts } = database({}, store.images);
+    await DB.init();
+    await settle();
+    expect(store.tried.saves).toBe(3);
+    expect(store.kept.has('norvata')).toBe(true);
+    expect(storage.entries.get('ISDBINIT')).toBe('4');
+    expect(alerts).toEqual([]);
+  });
+
+  it('tells once that the records could not be stored, keeps them for the run and no marker', async () => {
+    fakeTimers();
+    const store = refusingImages();
+    const { DB, env, storage, alerts, rows } = database({}, store.images);
+    await DB.init();
+    await settle();
+    for (const UserId of [1, 2]) {
+      await insertRecords(DB, 'ATTENDS', [{ UserId }]);
+      await settle();
+    }
+    expect(alerts).toEqual([UNSTORED_MESSAGE]);
+    expect(store.tried.saves).toBe(9);
+    expect(await rows('select UserId from ATTENDS')).toEqual([{ UserId: '1' }, { UserId: '2' }]);
+    expect(storage.entries.has('ISDBINIT')).toBe(false);
+    expect(env.isDbInit()).toBe(true);
+  });
+
+  it('stores the image at once when the app is paused, also what refused saves left in memory', async () => {
+    fakeTimers();
+    const store = refusingImages();
+    const { DB, storage, pause } = database({}, store.images);
+    await DB.init();
+    await settle();
+    store.spaceFreed();
+    await insertRecords(DB, 'ATTENDS', [{ UserId: 1 }]);
+    pause();
+    // No timer runs: the pause does not wait for a frame.
+    expect(await (await DB.getDb()).flushed()).toBe(true);
+    const SQL = await nodeSqlJs();
+    const image = new SQL.Database(store.kept.get('norvata'));
+    expect(image.exec('select UserId from ATTENDS')[0]?.values).toEqual([['1']]);
+    await vi.waitFor(() => expect(storage.entries.get('ISDBINIT')).toBe('4'));
+  });
+
+  it.each([
+    ['stored', { ISDBINIT: '4' }, '4'],
+    ['missing', {}, undefined],
+  ])('works in memory when the stored image cannot be read (marker %s), tells once and stores nothing over it', async (_, initial, marker) => {
+    fakeTimers();
+    const store = refusingImages(0, { unreadable: true });
+    const { DB, env, storage, alerts, rows, pause } = database(initial, store.images);
+    expect(await DB.init()).toBe(true);
+    await insertRecords(DB, 'ATTENDS', [{ UserId: 1 }]);
+    pause();
+    await settle();
+    expect(await rows('select UserId from ATTENDS')).toEqual([{ UserId: '1' }]);
+    expect(alerts).toEqual([UNSTORED_MESSAGE]);
+    expect(store.tried.saves).toBe(0);
+    expect(env.isDbInit()).toBe(true);
+    expect(storage.entries.get('ISDBINIT')).toBe(marker);
+  });
+
+  it('reports a database that would not open once for all the transactions waiting on it; a later one opens it', async () => {
+    const real = sqlJsEngine(nodeSqlJs, memoryImages(), noPause);
+    let failures = 3;
+    const engine: SqlEngine = {
+      open: (...args) => (failures-- > 0 ? Promise.reject(new Error('sql-wasm.wasm could not be fetched')) : real.open(...args)),
+    };
+    const env = createEnv(memoryStorage(), defaultDeployment);
+    const alerts: string[] = [];
+    const DB = createDB(env, engine, (m) => alerts.push(m), webFrames);
+    const results = await Promise.all([DB.init(), DB.query('select 1', []), DB.query('select 1', [])]);
+    expect(results).toEqual([false, false, false]);
+    expect(alerts).toEqual(['操作数据失败，错误码：0 sql-wasm.wasm could not be fetched']);
+    expect(await DB.init()).toBe(true);
+    expect(env.isDbInit()).toBe(true);
   });
 });

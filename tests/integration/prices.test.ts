@@ -260,6 +260,7 @@ describe('Prices against the reference host', () => {
     it('without an initialised database the list stays empty and nothing is asked', async () => {
       const { app, rows, sent, storage } = await signedIn();
       storage.removeItem('ISDBINIT');
+      app.env.dbBuilt = false;
       const list = PriceListCtrl(app, app.ui, app.nav);
       list.build();
       list.refresh();

@@ -67,6 +67,20 @@ describe('the sign-in screen', () => {
     expect(sent).not.toHaveBeenCalled();
   });
 
+  it('builds a database whose start-up build failed when refusing, so that a later tap goes through', async () => {
+    const { ctrl, popups, app } = screen({});
+    const connection = await app.DB.getDb();
+    vi.spyOn(connection, 'transaction').mockImplementationOnce(() => { throw new Error('disk I/O error'); });
+    expect(await app.DB.init()).toBe(false);
+    const sent = vi.spyOn(app.Utils, 'signin');
+    ctrl.phoneChanged(demoCredentials.phone);
+    ctrl.signin();
+    await vi.waitFor(() => expect(app.env.isDbInit()).toBe(true));
+    ctrl.signin();
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(popups.alerts).toEqual(['操作数据失败，错误码：0 disk I/O error', '正在刷新本地数据库,请稍候再试']);
+  });
+
   it('fills the stored phone and the password typed on an account form', () => {
     const built = testApp(address);
     built.storage.setItem('PHONE', '13800138000');

@@ -11,7 +11,7 @@ type Reply = [Envelope | undefined, number];
 
 async function offers() {
   const env = createEnv(memoryStorage({ ISDBINIT: '4' }), defaultDeployment);
-  const DB = createDB(env, sqlJsEngine(nodeSqlJs, memoryImages()), () => undefined, { afterNext: (work) => { setTimeout(work, 0); } });
+  const DB = createDB(env, sqlJsEngine(nodeSqlJs, memoryImages(), () => () => undefined), () => undefined, { afterNext: (work) => { setTimeout(work, 0); } });
   env.isDbInit(-1);
   await DB.init();
   const asked: { scope: string; answer(reply: Reply): void }[] = [];

@@ -21,13 +21,14 @@ import { webWeChat } from './wechat';
 export function createWebPlatform(win: Window, installedVersion: string, baseUrl: string, serviceHosts: readonly string[]): Platform {
   // Ask once that the browser keep the database image under storage pressure.
   void win.navigator.storage?.persist?.().catch(() => false);
+  const lifecycle = webLifecycle(win);
   return {
     storage: webStorage(win.localStorage),
     preferences: null,
     // SQLite loads when the database first opens, not with the first screen.
-    sql: sqlJsEngine(() => import('sql.js').then(({ default: init }) => init({ locateFile: () => wasmUrl })), indexedDbImages(win.indexedDB)),
+    sql: sqlJsEngine(() => import('sql.js').then(({ default: init }) => init({ locateFile: () => wasmUrl })), indexedDbImages(win.indexedDB), lifecycle.onPause),
     http: fetchHttp(win.fetch.bind(win)),
-    lifecycle: webLifecycle(win),
+    lifecycle,
     frames: webFrames,
     network: webNetwork(win),
     device: webDevice(win, installedVersion),

@@ -47,7 +47,11 @@ export function SigninCtrl({ env, DB, Utils, Reg, UserService }: Pick<App, 'env'
     signin(): void {
       DB.setUrl();
       if (!state.phone) return ui.alert('请输入手机号');
-      if (!env.isDbInit()) return ui.alert('正在刷新本地数据库,请稍候再试');
+      if (!env.isDbInit()) {
+        // A build that failed is tried again, so that a later tap goes through.
+        void DB.init();
+        return ui.alert('正在刷新本地数据库,请稍候再试');
+      }
       void Utils.signin({ phone: state.phone, password: state.password }, (answer, status) => {
         switch (status) {
           case 0:
