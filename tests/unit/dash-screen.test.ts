@@ -3,14 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime, formatDay, getDate } from '@/core/dates';
 import { DashCtrl } from '@/screens/safety/DashCtrl';
 import { fakeApp } from '../fixtures/app';
-import { heldHttp } from '../fixtures/fakes';
+import { heldHttp, nodeSqlJs, refusingImages } from '../fixtures/fakes';
+import type { Platform } from '@/platform';
+import { sqlJsEngine } from '@/platform/web/sql';
 
 const USER = '7';
 const at = (daysBack: number, time: string) => `${formatDay(getDate(daysBack))} ${time}`;
 
-async function dashboard(stored: Record<string, string> = {}) {
+async function dashboard(stored: Record<string, string> = {}, platform: Partial<Platform> = {}) {
   const held = heldHttp();
-  const built = fakeApp({ http: held.http });
+  const built = fakeApp({ http: held.http, ...platform });
   for (const [k, v] of Object.entries({ USERID: USER, ...stored })) built.storage.setItem(k, v);
   built.app.env.first = false;
   await built.app.DB.init();
@@ -81,8 +83,8 @@ describe('the dashboard build', () => {
   });
 
   describe('keeps the safety markers, so the next opening fetches again', () => {
-    async function passOpen() {
-      const shown = await dashboard({ Safety: '1', Safety_SCH: '1' });
+    async function passOpen(platform: Partial<Platform> = {}) {
+      const shown = await dashboard({ Safety: '1', Safety_SCH: '1' }, platform);
       shown.ctrl.build();
       await vi.advanceTimersByTimeAsync(1000);
       await shown.settle();
@@ -94,6 +96,15 @@ describe('the dashboard build', () => {
       school.answer(envelope());
       kindergarten.fail();
       await settle();
+      expect(['Safety', 'Safety_SCH'].map((k) => storage.getItem(k))).toEqual(['1', '1']);
+    });
+
+    it('when the records could not be kept on the phone', async () => {
+      const { images } = refusingImages();
+      const { school, kindergarten, storage } = await passOpen({ sql: sqlJsEngine(nodeSqlJs, images, () => undefined) });
+      school.answer(envelope([{ Card: 'C1', StuName: '王小明', AddName: '实验小学', BrushTime: at(0, '16:35:00'), AddTime: at(0, '16:35:01'), Voltage: '3.0' }]));
+      kindergarten.answer(envelope());
+      await vi.advanceTimersByTimeAsync(5000);
       expect(['Safety', 'Safety_SCH'].map((k) => storage.getItem(k))).toEqual(['1', '1']);
     });
 
