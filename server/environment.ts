@@ -5,6 +5,9 @@ import type { Dataset } from './dataset';
 /** The app's settings carry the same default; both must change together. */
 export const defaultEncryptKey = 'nvt2016k';
 
+/** Where `npm start` serves the app: the one origin whose pages may read the hosts' answers by default. */
+export const defaultAppOrigin = 'http://127.0.0.1:8100';
+
 export const defaultDataDir = fileURLToPath(new URL('../.data/', import.meta.url));
 
 export interface ServiceEnvironment {
@@ -12,6 +15,7 @@ export interface ServiceEnvironment {
   testAddress: string;
   dataDir: string;
   encryptKey: string;
+  appOrigins: readonly string[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -27,6 +31,7 @@ export function serviceEnvironment(env: Env): ServiceEnvironment {
     testAddress: setting(env, 'SERVICE_TEST_HOST', '127.0.0.2'),
     dataDir: setting(env, 'SERVICE_DATA_DIR', defaultDataDir),
     encryptKey: setting(env, 'ENCRYPT_KEY', defaultEncryptKey),
+    appOrigins: setting(env, 'APP_ORIGIN', defaultAppOrigin).split(',').map((origin) => origin.trim()),
   };
 }
 

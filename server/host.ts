@@ -5,13 +5,18 @@ import { hostPorts } from './bases';
 import { coverAssets, coverUrl } from './covers';
 import type { Dataset } from './dataset';
 import { openDatabase } from './db/open';
+import { defaultAppOrigin } from './environment';
+import { assertOrigins } from './http/cors';
 import { createListener } from './http/listener';
 import { Router } from './http/router';
+import { accountRoutes } from './routes/account';
 import { articleRoutes } from './routes/articles';
 import { configRoutes } from './routes/config';
 import { noticeRoutes } from './routes/notices';
 import { offerRoutes } from './routes/offers';
+import { partakeRoutes } from './routes/partake';
 import { recordRoutes } from './routes/records';
+import { smsRoutes } from './routes/sms';
 import { userRoutes } from './routes/user';
 import { assertCipherKey, assertDesAvailable } from './security/cipher';
 
@@ -21,6 +26,10 @@ export interface HostOptions {
   dbFile: string;
   dataset: Dataset;
   encryptKey: string;
+  /** The origins of the app whose pages may read the answers; the `npm start` address when not given. */
+  appOrigins?: readonly string[];
+  /** Epoch milliseconds; tests move it on. */
+  now?: () => number;
 }
 
 export interface ServiceHost {
@@ -50,16 +59,22 @@ function stop(server: Server): Promise<void> {
 export async function startHost(options: HostOptions): Promise<ServiceHost> {
   assertDesAvailable();
   assertCipherKey(options.encryptKey);
+  const origins = options.appOrigins ?? [defaultAppOrigin];
+  assertOrigins(origins);
+  const now = options.now ?? Date.now;
   const db = await openDatabase(options.dbFile, options.dataset);
   const router = new Router();
-  router.add(userRoutes({ db, encryptKey: options.encryptKey }));
+  router.add(userRoutes({ db, encryptKey: options.encryptKey, now }));
+  router.add(accountRoutes({ db, encryptKey: options.encryptKey, now }));
+  router.add(partakeRoutes(db));
+  router.add(smsRoutes({ db, dataset: options.dataset, now }));
   router.add(configRoutes(db));
   router.add(articleRoutes({ db, coverUrl: (name) => coverUrl(options.address, name) }));
   router.addAssets(coverAssets);
   router.add(recordRoutes(db));
   router.add(noticeRoutes(db));
   router.add(offerRoutes(db));
-  const listeners = hostPorts.map((port) => ({ port, server: createServer(createListener(port, router)) }));
+  const listeners = hostPorts.map((port) => ({ port, server: createServer(createListener(port, router, new Set(origins))) }));
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= Promise.all(listeners.map(({ server }) => stop(server))).then(() => {

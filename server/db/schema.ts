@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { accountTables } from './schema-account';
 
 /** Step n brings a database from user_version n to n + 1; later endpoints append steps. */
 const migrations: readonly string[] = [
@@ -127,6 +128,7 @@ const migrations: readonly string[] = [
     UNIQUE (UserId, NoticeId)
   );
   `,
+  accountTables,
 ];
 
 /** Whether the database has the schema of this code, as the simulator needs it. */

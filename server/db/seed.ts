@@ -7,6 +7,7 @@ import { addPending } from '../store/pending';
 import { writeRelease } from '../store/settings';
 import { addCard, childrenOf } from '../store/students';
 import { findUserByPhone } from '../store/users';
+import { seedAccountDemo } from './seed-account';
 import { seedContent } from './seed-content';
 import { seedPassages } from './seed-passages';
 import type { SeededChild } from './seed-passages';
@@ -73,5 +74,6 @@ export async function seedIfEmpty(db: Database, dataset: Dataset, now = new Date
   db.transaction(() => {
     if (hashes !== undefined && isEmpty(db)) seedAccounts(db, data, hashes);
     if (!hasContent(db)) seedDemoRecords(db, dataset, now);
+    seedAccountDemo(db, dataset);
   }).immediate();
 }

@@ -1,0 +1,18 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Throws unless every entry is a plain origin such as http://127.0.0.1:8100: never "*", a path or a pattern. */
+export function assertOrigins(origins: readonly string[]): void {
+  if (origins.length === 0) throw new Error('APP_ORIGIN names no origin of the app');
+  for (const origin of origins) {
+    if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
+      throw new Error(`APP_ORIGIN must list the app's origins, such as http://127.0.0.1:8100, not ${JSON.stringify(origin)}`);
+    }
+  }
+}
+
+/** Lets the app's own origins, and no other, read the answers; caches must keep answers per origin. */
+export function allowOrigin(origins: ReadonlySet<string>, req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  if (origin !== undefined && origins.has(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+}
