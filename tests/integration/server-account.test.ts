@@ -51,7 +51,7 @@ describe('config/getConfig', () => {
     { case: 'an unknown key', params: { key: 'fax' }, expected: { Code: 0, Data: [] } },
     { case: 'no key', params: {}, expected: { Code: 1001, Data: [] } },
     { case: 'an empty key', params: { key: '' }, expected: { Code: 1001, Data: [] } },
-  ])('answers $case', async ({ params, expected }) => {
+  ] as { case: string; params: Record<string, string>; expected: object }[])('answers $case', async ({ params, expected }) => {
     expect(await call(bases.uc, 'config/getConfig', params)).toMatchObject(expected);
   });
 });

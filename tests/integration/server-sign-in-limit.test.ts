@@ -12,7 +12,7 @@ const { login } = hostClient(address, () => host.db);
 const { phone, password } = demoCredentials;
 const locked = { Code: 1016, Msg: expect.stringMatching(/^密码错误次数过多,请\d+分钟后再试$/) as unknown, Data: [] };
 
-async function wrongPasswords(count: number, account = phone): Promise<number[]> {
+async function wrongPasswords(count: number, account: string = phone): Promise<number[]> {
   const answers: number[] = [];
   for (let tried = 0; tried < count; tried += 1) answers.push((await login(account, `wrong-${tried}`)).Code);
   return answers;
