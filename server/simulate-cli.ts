@@ -46,8 +46,8 @@ Commands:
   expire --phone P    every request naming the user answers 1000 (令牌已失效)
   restore --phone P   end that
   sms --from N --to CHANNEL --body TEXT
-                      an SMS from the phone number N reaching the host's channel CHANNEL (production:
-                      ${demoAccountData.production.channels.join(', ')}; test: ${demoAccountData.test.channels.join(', ')}), as the carrier delivers it:
+                      an SMS from the phone N to the host's channel CHANNEL, as the carrier hands it over
+                      (channels: ${demoAccountData.production.channels.join(', ')}; the test host's ${demoAccountData.test.channels.join(', ')}):
                       {"C":12,"PWD":"…","SP":"…"} creates SP's account after user/register;
                       {"C":13,"SP":"…"} applies the password waiting from user/changePwd;
                       {"C":11,"OP":"…","NP":"…"} moves OP's account to NP, sent from NP within 10 minutes
