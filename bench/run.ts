@@ -6,11 +6,12 @@ import { fileURLToPath, URL } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import { serviceEnvironment } from '../server/environment';
+import type { ServiceHost } from '../server/host';
 import { startHosts } from '../server/hosts';
 import { inFreshPage, launchChromium } from './browser';
 import { coldStart, type ColdStart, type Shown } from './coldstart';
 import { reentries, syncPasses } from './dashboard';
-import { openHostData } from './hostdata';
+import { openHostData, type HostData } from './hostdata';
 import { aligned, figure, median, medianPresent, table } from './report';
 import { serveDir, type StaticServer } from './static';
 import { benchPageConfig } from './vite';
@@ -111,8 +112,8 @@ async function main(): Promise<void> {
   process.env.VITE_ENCRYPT_KEY = environment.encryptKey;
 
   const servers: StaticServer[] = [];
-  const hosts = await startHosts(environment, log);
-  const hostData = openHostData(environment.dataDir);
+  const hosts: ServiceHost[] = [];
+  let hostData: HostData | undefined;
   let browser: Browser | undefined;
   try {
     log('building the app, the reference page and the insert page...');
@@ -128,6 +129,9 @@ async function main(): Promise<void> {
       serveDir(outDirs.insert, addresses.insert),
     ]);
     servers.push(app, reference, insert);
+    // The hosts answer the app's origin only, known once its server listens.
+    hosts.push(...(await startHosts({ ...environment, appOrigins: [new URL(app.url).origin] }, log)));
+    hostData = openHostData(environment.dataDir);
 
     browser = await launchChromium();
     const cold = await coldStarts(browser, app.url, reference.url);
@@ -219,7 +223,7 @@ async function main(): Promise<void> {
     }, null, 2)}\n`);
   } finally {
     await browser?.close();
-    hostData.close();
+    hostData?.close();
     await Promise.all([...servers.map((server) => server.close()), ...hosts.map((host) => host.close())]);
     rmSync(work, { recursive: true, force: true });
   }

@@ -5,8 +5,10 @@ import { demoCredentials } from '../server/demo';
 import { serviceEnvironment } from '../server/environment';
 import { startHosts } from '../server/hosts';
 
-const environment = serviceEnvironment(process.env);
 const port = Number(process.env.APP_PORT ?? 8100);
+// The hosts answer pages of the app's own origin only: the one served here unless told otherwise.
+process.env.APP_ORIGIN ??= `http://127.0.0.1:${port}`;
+const environment = serviceEnvironment(process.env);
 const outDir = process.env.APP_OUT_DIR ?? 'dist';
 if (process.env.FRESH_DATA === '1') rmSync(environment.dataDir, { recursive: true, force: true });
 

@@ -5,10 +5,13 @@ import { hostPorts } from './bases';
 import { coverAssets, coverUrl } from './covers';
 import type { Dataset } from './dataset';
 import { openDatabase } from './db/open';
+import { defaultAppOrigin } from './environment';
+import { assertOrigins } from './http/cors';
 import { createListener } from './http/listener';
 import { Router } from './http/router';
 import { ossSettings } from './oss-settings';
 import type { OssSettings } from './oss-settings';
+import { accountRoutes } from './routes/account';
 import { articleRoutes } from './routes/articles';
 import { cardRoutes } from './routes/cards';
 import { configRoutes } from './routes/config';
@@ -18,7 +21,9 @@ import { noticeRoutes } from './routes/notices';
 import { offerRoutes } from './routes/offers';
 import { ossRoutes } from './routes/oss';
 import { memberRemovalRoute, parentRoutes } from './routes/parents';
+import { partakeRoutes } from './routes/partake';
 import { recordRoutes } from './routes/records';
+import { smsRoutes } from './routes/sms';
 import { studentRoutes } from './routes/students';
 import { userRoutes } from './routes/user';
 import { assertCipherKey, assertDesAvailable } from './security/cipher';
@@ -31,6 +36,10 @@ export interface HostOptions {
   encryptKey: string;
   /** The demo settings of a local store when not given. */
   oss?: OssSettings;
+  /** The origins of the app whose pages may read the answers; the `npm start` address when not given. */
+  appOrigins?: readonly string[];
+  /** Epoch milliseconds; tests move it on. */
+  now?: () => number;
 }
 
 export interface ServiceHost {
@@ -60,9 +69,15 @@ function stop(server: Server): Promise<void> {
 export async function startHost(options: HostOptions): Promise<ServiceHost> {
   assertDesAvailable();
   assertCipherKey(options.encryptKey);
+  const origins = options.appOrigins ?? [defaultAppOrigin];
+  assertOrigins(origins);
+  const now = options.now ?? Date.now;
   const db = await openDatabase(options.dbFile, options.dataset);
   const router = new Router();
-  router.add(userRoutes({ db, encryptKey: options.encryptKey }));
+  router.add(userRoutes({ db, encryptKey: options.encryptKey, now }));
+  router.add(accountRoutes({ db, encryptKey: options.encryptKey, now }));
+  router.add(partakeRoutes(db));
+  router.add(smsRoutes({ db, dataset: options.dataset, now }));
   router.add(configRoutes(db));
   router.add(articleRoutes({ db, coverUrl: (name) => coverUrl(options.address, name) }));
   router.addAssets(coverAssets);
@@ -76,7 +91,7 @@ export async function startHost(options: HostOptions): Promise<ServiceHost> {
   router.add(gradeRoutes(db));
   router.add(feedbackRoutes(db));
   router.add(ossRoutes(options.oss ?? ossSettings({}, options.address)));
-  const listeners = hostPorts.map((port) => ({ port, server: createServer(createListener(port, router)) }));
+  const listeners = hostPorts.map((port) => ({ port, server: createServer(createListener(port, router, new Set(origins))) }));
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= Promise.all(listeners.map(({ server }) => stop(server))).then(() => {
