@@ -1,0 +1,40 @@
+import { reactive } from 'vue';
+import type { Completion, Envelope } from '@/core/envelope';
+
+/** Sends the list's request; the completion does not run when the transport reported a network failure itself. */
+type Ask = (completion: Completion) => Promise<void>;
+
+const always = () => true;
+
+/**
+ * One list of a kind kept in memory for the run (not stored in SQLite). At most one request for it runs at any time:
+ * a second ask while one runs joins it. A caller whose screen build is gone by the reply (`live` false) is not called
+ * back; the list is replaced all the same.
+ */
+export function cachedList<R>(ask: Ask, take: (answer: Envelope) => R[]) {
+  const list = reactive<R[]>([]) as R[];
+  let running: Promise<[Envelope | undefined, number] | undefined> | undefined;
+
+  function request(): Promise<[Envelope | undefined, number] | undefined> {
+    return new Promise((resolve) => {
+      void ask((answer, status) => {
+        // Replaced before any caller's completion runs.
+        if (status === 0) list.splice(0, list.length, ...(answer?.Data ? take(answer) : []));
+        resolve([answer, status]);
+      }).then(() => resolve(undefined));
+    });
+  }
+
+  return {
+    list,
+    async load(completion: Completion, live: () => boolean = always): Promise<void> {
+      running ??= request().finally(() => { running = undefined; });
+      const reply = await running;
+      if (reply && live()) completion(...reply);
+    },
+    remove(record: R): void {
+      const index = list.indexOf(record);
+      if (index >= 0) list.splice(index, 1);
+    },
+  };
+}
