@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Completion, Envelope } from '@/core/envelope';
+import { reply, type Reply } from '@/core/reply';
 
 /** Sends the list's request; the completion does not run when the transport reported a network failure itself. */
 type Ask = (completion: Completion) => Promise<void>;
@@ -13,16 +14,13 @@ const always = () => true;
  */
 export function cachedList<R>(ask: Ask, take: (answer: Envelope) => R[]) {
   const list = reactive<R[]>([]) as R[];
-  let running: Promise<[Envelope | undefined, number] | undefined> | undefined;
+  let running: Promise<Reply | undefined> | undefined;
 
-  function request(): Promise<[Envelope | undefined, number] | undefined> {
-    return new Promise((resolve) => {
-      void ask((answer, status) => {
-        // Replaced before any caller's completion runs.
-        if (status === 0) list.splice(0, list.length, ...(answer?.Data ? take(answer) : []));
-        resolve([answer, status]);
-      }).then(() => resolve(undefined));
-    });
+  async function request(): Promise<Reply | undefined> {
+    const answered = await reply(ask);
+    // Replaced before any caller's completion runs.
+    if (answered?.[1] === 0) list.splice(0, list.length, ...(answered[0]?.Data ? take(answered[0]) : []));
+    return answered;
   }
 
   return {
