@@ -4,6 +4,7 @@ import { CreateParentCtrl } from '@/screens/settings/CreateParentCtrl';
 import { CreateStudentCtrl } from '@/screens/settings/CreateStudentCtrl';
 import { EditParentCtrl } from '@/screens/settings/EditParentCtrl';
 import { EditStudentCtrl } from '@/screens/settings/EditStudentCtrl';
+import { ParentCtrl } from '@/screens/settings/ParentCtrl';
 import { StudentCtrl } from '@/screens/settings/StudentCtrl';
 import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
@@ -311,5 +312,45 @@ describe('the profile form', () => {
     await ctrl.save();
     expect(popups.alerts).toEqual(['请输入姓名']);
     expect(held.open).toEqual([]);
+  });
+});
+
+describe('removing a co-parent', () => {
+  const member = { Id: 12, UserId: 7, MmbType: 0, Phone: '13700137001', RealName: '', Picture: '' };
+
+  async function listed() {
+    const b = built();
+    void b.app.Parent.all(() => undefined);
+    b.held.take('member/getMember').answer(family([], [member]));
+    await settle();
+    return { ...b, ctrl: ParentCtrl(b.app, b.app.ui, b.nav) };
+  }
+
+  it('asks first, names the pair it removes and drops the row at once', async () => {
+    const { ctrl, popups, query, app } = await listed();
+    const [row] = app.Parent.list;
+    if (!row) throw new Error('no row');
+    ctrl.remove(row);
+    popups.confirms[0]?.done(false);
+    ctrl.remove(row);
+    popups.confirms[1]?.done(true);
+    const { request, params } = query('member/deleteMember');
+    expect(params).toMatchObject({ id: '7', mmb_id: '12', mmb_type: '0' });
+    request.answer(ok);
+    await settle();
+    expect(popups.confirms.map((c) => c.message)).toEqual(['确定要删除家长吗?', '确定要删除家长吗?']);
+    expect(ctrl.rows.value).toEqual([]);
+  });
+
+  it('a refused removal keeps the row and says why', async () => {
+    const { ctrl, popups, held, app } = await listed();
+    const [row] = app.Parent.list;
+    if (!row) throw new Error('no row');
+    ctrl.remove(row);
+    popups.confirms[0]?.done(true);
+    held.take('member/deleteMember').answer(refused(1020));
+    await settle();
+    expect(popups.alerts).toEqual(['删除家长失败, 1020 拒绝']);
+    expect(ctrl.rows.value.map((m) => m.Phone)).toEqual(['13700137001']);
   });
 });
