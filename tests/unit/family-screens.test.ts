@@ -233,12 +233,12 @@ describe('adding a co-parent', () => {
     expect(b.navigation.calls).toEqual(['go tab.parent']);
   });
 
-  it.each([1001, 1020])('creates an unapproved user after any refused lookup (%i), then adds the number as entered', async (code) => {
+  it('creates an unapproved user for a number without one, then adds the number as entered', async () => {
     const b = built();
     const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
     ctrl.form.phone = '13911112222';
     const saving = ctrl.save();
-    b.held.take('member/getMemberByPhone').answer(refused(code));
+    b.held.take('member/getMemberByPhone').answer(refused(1003));
     await settle();
     const created = b.query('user/createUnApproveUser');
     expect(created.params.phone).toBe('13911112222');
@@ -251,6 +251,17 @@ describe('adding a co-parent', () => {
     expect(b.navigation.calls).toEqual(['go tab.parent']);
   });
 
+  it.each([1001, 1020])('creates nobody after a lookup refused for another reason (%i)', async (code) => {
+    const b = built();
+    const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
+    ctrl.form.phone = '13911112222';
+    const saving = ctrl.save();
+    b.held.take('member/getMemberByPhone').answer(refused(code));
+    await saving;
+    expect(b.held.open).toEqual([]);
+    expect(b.popups.alerts).toEqual([`添加家长失败失败, ${code} 拒绝`]);
+  });
+
   it.each([
     ['create', refused(1006), undefined, ['新建家长失败, 1006 拒绝']],
     ['add', ok, refused(1101), ['添加家长失败失败, 1101 拒绝']],
@@ -259,7 +270,7 @@ describe('adding a co-parent', () => {
     const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
     ctrl.form.phone = '13911112222';
     const saving = ctrl.save();
-    b.held.take('member/getMemberByPhone').answer(refused(1001));
+    b.held.take('member/getMemberByPhone').answer(refused(1003));
     await settle();
     b.held.take('user/createUnApproveUser').answer(created);
     await settle();
