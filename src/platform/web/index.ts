@@ -34,7 +34,7 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
     device: webDevice(win, installedVersion),
     audio: webAudio(win, baseUrl),
     transfer: webFileTransfer(win),
-    packages: webPackageOpener,
+    packages: webPackageOpener(win),
     clipboard: webClipboard(win),
     browser: webBrowser(win),
     wechat: webWeChat(win),
