@@ -12,7 +12,7 @@ import { coldStart, type ColdStart, type Shown } from './coldstart';
 import { reentries, syncPasses } from './dashboard';
 import { openHostData } from './hostdata';
 import { aligned, figure, median, medianPresent, table } from './report';
-import { serveDir, type StaticServer } from './static';
+import { serveDir, type StaticServer } from '../scripts/static';
 import { benchPageConfig } from './vite';
 
 const COLD_RUNS = 10;
