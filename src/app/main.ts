@@ -39,6 +39,7 @@ void router.isReady().then(() => {
   void platform.lifecycle.ready().then(() => requestAnimationFrame(() => setTimeout(() => {
     startUp(app);
     preloadPictures(window, dashPictures);
-    installWebApp(window, ui);
+    // The dev server serves modules, not a build to cache.
+    if (!import.meta.env.DEV) installWebApp(window, ui);
   }, 0)));
 });

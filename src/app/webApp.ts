@@ -6,7 +6,7 @@ import type { Ui } from '@/core/ui';
  * it is offered once, and taking it reloads the page into it.
  */
 export function installWebApp(win: Window, ui: Pick<Ui, 'confirm'>): void {
-  if (!('serviceWorker' in win.navigator) || import.meta.env.DEV) return;
+  if (!('serviceWorker' in win.navigator)) return;
   const base = import.meta.env.BASE_URL;
   const worker = new Workbox(`${base}sw.js`, { scope: base });
   let offered = false;
