@@ -22,8 +22,15 @@ const types: Record<string, string> = {
 // The build's copies made beside each file, best first.
 const encodings = [{ name: 'br', suffix: '.br' }, { name: 'gzip', suffix: '.gz' }] as const;
 
-/** Files whose name carries a hash of their content never change: a year. Every other file is checked each time. */
-const cacheControl = (path: string) => (path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+/**
+ * Files whose name carries a hash of their content never change: a year. Pictures and sounds keep a week, so that
+ * those fetched with the app still show when the network goes. The page, the worker and the manifest are checked each time.
+ */
+function cacheControl(path: string): string {
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (/^\/(img|icons|ringtone)\//.test(path)) return 'public, max-age=604800';
+  return 'no-cache';
+}
 
 function accepted(request: IncomingMessage): Set<string> {
   const names = String(request.headers['accept-encoding'] ?? '').split(',').flatMap((part) => {

@@ -123,6 +123,8 @@ test('offline shows the no-network icon and online switches back', async ({ page
   await expect(dash.getByAltText('网络正常')).toBeVisible();
   await context.setOffline(true);
   await expect(dash.getByAltText('无网络')).toBeVisible();
+  // Fetched with the app: it shows although the network is gone.
+  await expect.poll(() => dash.getByAltText('无网络').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await context.setOffline(false);
   await expect(dash.getByAltText('网络正常')).toBeVisible();
 });

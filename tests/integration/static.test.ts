@@ -17,6 +17,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), script);
   writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
   writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(script));
+  mkdirSync(join(dir, 'img'));
+  writeFileSync(join(dir, 'img', 'nonetwork.png'), 'png');
   writeFileSync(join(dir, 'sw.js'), script);
   writeFileSync(join(dir, 'sw.js.gz'), gzipSync(script));
   server = await serveDir(dir, '127.0.13.1');
@@ -54,6 +56,7 @@ describe('the static server of the build', () => {
 
   it.each([
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/img/nonetwork.png', 'public, max-age=604800'],
     ['/sw.js', 'no-cache'],
     ['/', 'no-cache'],
   ])('keeps %s for %s', async (path, lifetime) => {
