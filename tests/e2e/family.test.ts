@@ -61,7 +61,8 @@ test('a child is added, changed, kept after a reload and deleted', async ({ page
   await expect(field(page, '生日')).toHaveValue(`${month}15`);
   // A second tap while the first save runs adds nothing more.
   const save = shown(page).getByRole('button', { name: '保存' });
-  await Promise.all([save.click(), save.click()]);
+  // Both taps land before the first save can leave the form.
+  await save.evaluate((button: HTMLElement) => { button.click(); button.click(); });
   await expect(shown(page).locator('ion-title')).toHaveText('我的孩子');
   const row = shown(page).locator('ion-item', { hasText: name });
   await expect(row).toContainText('女');
