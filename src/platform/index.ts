@@ -1,4 +1,6 @@
 import type { Audio } from './audio';
+import type { BarcodeScanner } from './barcode';
+import type { Camera } from './camera';
 import type { InAppBrowser } from './browser';
 import type { Clipboard } from './clipboard';
 import type { Device } from './device';
@@ -13,6 +15,8 @@ import type { Sanitizer } from './sanitizer';
 import type { WeChat } from './wechat';
 
 export type { Audio } from './audio';
+export type { BarcodeFormatName, BarcodeScanner, ScanKitOptions, ScanOutcome } from './barcode';
+export type { Camera, PictureOptions, PictureSource } from './camera';
 export type { BrowserOptions, InAppBrowser } from './browser';
 export { webAddress } from './browser';
 export type { Clipboard } from './clipboard';
@@ -42,6 +46,8 @@ export interface Platform {
   device: Device;
   audio: Audio;
   transfer: FileTransfer;
+  barcode: BarcodeScanner;
+  camera: Camera;
   packages: PackageOpener;
   clipboard: Clipboard;
   browser: InAppBrowser;

@@ -1,6 +1,8 @@
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { Platform } from '../index';
 import { webAudio } from './audio';
+import { webBarcodeScanner } from './barcode';
+import { webCamera } from './camera';
 import { webBrowser } from './browser';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
@@ -34,6 +36,8 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
     device: webDevice(win, installedVersion),
     audio: webAudio(win, baseUrl),
     transfer: webFileTransfer(win),
+    barcode: webBarcodeScanner(win),
+    camera: webCamera(win),
     packages: webPackageOpener,
     clipboard: webClipboard(win),
     browser: webBrowser(win),
