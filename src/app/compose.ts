@@ -8,6 +8,8 @@ import type { Platform } from '@/platform';
 import { createArticle } from '@/services/article';
 import { createDash } from '@/services/dash';
 import { createNotices } from '@/services/notices';
+import { createOss } from '@/services/oss';
+import { createPhotoUpload } from '@/services/photoUpload';
 import { createPrices } from '@/services/prices';
 import { createReg } from '@/services/reg';
 import { createRingtone } from '@/services/ringtone';
@@ -28,7 +30,9 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const Article = createArticle(env, Utils, DB);
   const Notices = createNotices(env, Utils, DB);
   const Prices = createPrices(env, Utils, DB);
-  return { platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices };
+  const Oss = createOss(env, Utils);
+  const PhotoUpload = createPhotoUpload(env, Utils, Oss, platform.upload);
+  return { platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices, Oss, PhotoUpload };
 }
 
 export type App = ReturnType<typeof composeApp>;

@@ -12,6 +12,7 @@ import type { SqlEngine } from './sql';
 import type { AppPreferences, KeyValueStorage } from './storage';
 import type { FileTransfer, PackageOpener } from './transfer';
 import type { Sanitizer } from './sanitizer';
+import type { FormUpload } from './upload';
 import type { WeChat } from './wechat';
 
 export type { Audio } from './audio';
@@ -33,6 +34,8 @@ export { SqlError } from './sql';
 export type { AppPreferences, KeyValueStorage } from './storage';
 export type { FileTransfer, PackageOpener } from './transfer';
 export { TransferError } from './transfer';
+export type { FormUpload } from './upload';
+export { UploadError, UPLOAD_CONNECTION_FAILED, UPLOAD_SOURCE_UNREADABLE } from './upload';
 
 /** Every device facility the app uses. */
 export interface Platform {
@@ -48,6 +51,7 @@ export interface Platform {
   transfer: FileTransfer;
   barcode: BarcodeScanner;
   camera: Camera;
+  upload: FormUpload;
   packages: PackageOpener;
   clipboard: Clipboard;
   browser: InAppBrowser;

@@ -14,6 +14,7 @@ import { purifySanitizer } from './sanitizer';
 import { indexedDbImages, sqlJsEngine } from './sql';
 import { webStorage } from './storage';
 import { webFileTransfer, webPackageOpener } from './transfer';
+import { xhrUpload } from './upload';
 import { webWeChat } from './wechat';
 
 /**
@@ -38,6 +39,7 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
     transfer: webFileTransfer(win),
     barcode: webBarcodeScanner(win),
     camera: webCamera(win),
+    upload: xhrUpload(win),
     packages: webPackageOpener,
     clipboard: webClipboard(win),
     browser: webBrowser(win),
