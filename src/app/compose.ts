@@ -7,12 +7,16 @@ import { createUtils } from '@/core/utils';
 import type { Platform } from '@/platform';
 import { createArticle } from '@/services/article';
 import { createDash } from '@/services/dash';
+import { createFeedback } from '@/services/feedback';
 import { createNotices } from '@/services/notices';
 import { createOss } from '@/services/oss';
+import { createParent } from '@/services/parent';
 import { createPhotoUpload } from '@/services/photoUpload';
 import { createPrices } from '@/services/prices';
 import { createReg } from '@/services/reg';
 import { createRingtone } from '@/services/ringtone';
+import { createSilvercard } from '@/services/silvercard';
+import { createStudent } from '@/services/student';
 import { createUserService } from '@/services/user';
 import type { StateParams } from './screens';
 
@@ -30,9 +34,16 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const Article = createArticle(env, Utils, DB);
   const Notices = createNotices(env, Utils, DB);
   const Prices = createPrices(env, Utils, DB);
+  const Student = createStudent(env, Utils);
+  const Parent = createParent(env, Utils);
+  const Silvercard = createSilvercard(env, Utils);
+  const Feedback = createFeedback(env, Utils);
   const Oss = createOss(env, Utils);
   const PhotoUpload = createPhotoUpload(env, Utils, Oss, platform.upload);
-  return { platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices, Oss, PhotoUpload };
+  return {
+    platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices,
+    Student, Parent, Silvercard, Feedback, Oss, PhotoUpload,
+  };
 }
 
 export type App = ReturnType<typeof composeApp>;

@@ -24,6 +24,23 @@ export const pages: Record<string, PageLoader> = {
   'notice-detail': () => import('@/screens/messages/notice-detail.vue'),
   questionnaire: () => import('@/screens/messages/questionnaire.vue'),
   vote: () => import('@/screens/messages/vote.vue'),
+  'tab-setting': () => import('@/screens/settings/tab-setting.vue'),
+  'student-list': () => import('@/screens/settings/student-list.vue'),
+  'create-student': () => import('@/screens/settings/create-student.vue'),
+  'edit-student': () => import('@/screens/settings/edit-student.vue'),
+  'parent-list': () => import('@/screens/settings/parent-list.vue'),
+  'create-parent': () => import('@/screens/settings/create-parent.vue'),
+  'edit-parent': () => import('@/screens/settings/edit-parent.vue'),
+  about: () => import('@/screens/settings/about.vue'),
+  feedback: () => import('@/screens/settings/feedback.vue'),
+  ...Object.fromEntries(['feedback-question', 'feedback-newfeature', 'feedback-sch', 'feedback-knd']
+    .map((page) => [page, () => import('@/screens/settings/feedback-form.vue')])),
+  'help-question': () => import('@/screens/settings/help-question.vue'),
+  'help-push': () => import('@/screens/settings/help-push.vue'),
+  'help-register': () => import('@/screens/settings/help-hints.vue'),
+  'help-uploadphone': () => import('@/screens/settings/help-hints.vue'),
+  ...Object.fromEntries(['push-huawei', 'push-xiaomi', 'push-samsung', 'push-oppo', 'push-360', 'push-tencent', 'push-lbe', 'push-cmcm']
+    .map((page) => [page, () => import('@/screens/settings/push-guide.vue')])),
 };
 
 export const placeholderPage: PageLoader = () => import('@/screens/common/placeholder-page.vue');

@@ -13,6 +13,11 @@ export interface Ui {
   actionSheet(title: string, buttons: readonly string[], cancelText: string, chosen: (index: number) => void): void;
   /** A brief notice that does not block the screen. */
   toast(message: string, durationMs: number): void;
+  /**
+   * The date picker in date mode, past and future allowed, buttons "DONE" and "CANCEL", starting at `day`
+   * ("yyyy-MM-dd") or at today when it is ''. `picked` gets the calendar day chosen, and is not called on cancel.
+   */
+  datePicker(day: string, picked: (day: string) => void): void;
 }
 
 export interface ConfirmOptions {

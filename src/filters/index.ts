@@ -12,6 +12,8 @@ export { isreadpie } from './offers';
 export { avatar, DEFAULT_AVATAR, gender, stucard, stuschool, type CardState } from './people';
 export { Batteryalert, Brush, Brushtime, clocksDisagree, Lastsafety, safetylogo, Timecolor, type LatestReport } from './safety';
 export { ntobr, text } from './text';
+export { dayOf, wholeNumber } from './wire';
+export { isNewerVersion } from './version';
 
 /** The display rules by name, for pages and screen logic. */
 export const filters = {

@@ -11,7 +11,7 @@ export interface FileTransfer {
   download(url: string, fileName: string, progress: (loaded: number, total: number) => void): Promise<string>;
 }
 
-/** Hands a downloaded package to the system installer. */
+/** Hands a downloaded package to the system installer; where there is none, saves it as a file of the user's. */
 export interface PackageOpener {
-  open(location: string, mimeType: string): Promise<void>;
+  open(location: string, mimeType: string, fileName: string): Promise<'installing' | 'saved'>;
 }

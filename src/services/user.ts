@@ -3,12 +3,14 @@ import { records, type Completion, type Envelope, type Wire } from '@/core/envel
 import { markerKeys, type Locals } from '@/core/locals';
 import type { Ui } from '@/core/ui';
 import type { Utils } from '@/core/utils';
-import { TransferError, type Platform } from '@/platform';
+import { TransferError, webAddress, type Platform } from '@/platform';
 import type { Reg } from './reg';
-import { text } from '@/filters';
+import { isNewerVersion, text } from '@/filters';
 
 type PendingModule = Wire<'First' | 'Second'>;
 type Release = Wire<'new_ver' | 'size' | 'content' | 'force' | 'path'>;
+
+const PACKAGE_FILE = 'newvrt.apk';
 
 // The feed shares the storage with the session's entries: only the keys of unread counters are counted.
 const markerOf = (v: unknown) => (typeof v === 'string' && markerKeys.has(v) ? v : '');
@@ -65,7 +67,7 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
           Locals.clear('Setting_About');
           updateApp(text(latest.path));
         }, { title: `发现新版本V${version}`, cancelText: '以后再说', okText: '开始更新' });
-      } else if (version > installed) {
+      } else if (isNewerVersion(version, installed)) {
         mark();
         if (env.showUpdate() === version) return;
         env.showUpdate(version);
@@ -75,17 +77,24 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
     });
   }
 
-  /** Downloads the package into newvrt.apk and hands it to the installer. */
+  /** Downloads the package into newvrt.apk and hands it to the installer; only an http(s) address is fetched. */
   function updateApp(path: string) {
+    const address = webAddress(path);
+    if (address === null) {
+      ui.alert('安装包地址无效,无法下载');
+      return;
+    }
     ui.showLoading('已经下载：0%');
-    platform.transfer.download(path, 'newvrt.apk', (loaded, total) => {
+    platform.transfer.download(address, PACKAGE_FILE, (loaded, total) => {
       const percent = total > 0 ? Math.floor((loaded / total) * 100) : 0;
       if (percent > 99) ui.hideLoading();
       else ui.showLoading(`已经下载：${percent}%`);
     }).then((location) => {
       ui.hideLoading();
-      platform.packages.open(location, 'application/vnd.android.package-archive')
-        .catch(() => ui.alert('打开安装程序遇到错误,更新失败'));
+      platform.packages.open(location, 'application/vnd.android.package-archive', PACKAGE_FILE).then(
+        (how) => { if (how === 'saved') ui.alert(`安装包已下载为文件${PACKAGE_FILE},请在手机上打开它完成安装`); },
+        () => ui.alert('打开安装程序遇到错误,更新失败'),
+      );
     }, (e: unknown) => {
       ui.alert(`下载异常,错误码:${e instanceof TransferError ? e.httpStatus : 0}`);
       ui.hideLoading();

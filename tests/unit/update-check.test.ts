@@ -24,7 +24,8 @@ describe('the start-up update check', () => {
     ['a forced update, even when installed equals the offer', '2.1.0', release('2.1.0', 4), {}, ['发现新版本V2.1.0'], ['1', '.', null]],
     ['an optional update the first time', '2.1.0', release('2.2.0', 3), {}, ['发现新版本:2.2.0'], ['1', '.', '2.2.0']],
     ['an optional update already offered: markers only', '2.1.0', release('2.2.0', 3), { shown: '2.2.0' }, [], ['1', '.', '2.2.0']],
-    ['text order: 2.9.0 sorts after 2.10.0', '2.10.0', release('2.9.0', 3), {}, ['发现新版本:2.9.0'], ['1', '.', '2.9.0']],
+    ['numeric order: 2.10.0 comes after 2.9.0', '2.9.0', release('2.10.0', 3), {}, ['发现新版本:2.10.0'], ['1', '.', '2.10.0']],
+    ['numeric order: 2.9.0 is no update for 2.10.0', '2.10.0', release('2.9.0', 3), {}, [], [null, null, null]],
     ['nothing newer', '2.1.0', release('2.1.0', 3), {}, [], [null, null, null]],
     ['outside a phone', '2.1.0', release('2.2.0', 4), { mobile: false }, [], [null, null, null]],
     ['no Data', '2.1.0', { Code: 0 }, {}, [], [null, null, null]],
@@ -58,5 +59,27 @@ describe('the start-up update check', () => {
     expect(built.popups.loading).toEqual([null, '已经下载：0%', '已经下载：50%', null, null]);
     expect(opened).toEqual(['blob:pkg application/vnd.android.package-archive']);
     expect(built.popups.alerts).toEqual(['打开安装程序遇到错误,更新失败']);
+  });
+});
+
+describe('the package download', () => {
+  it.each([
+    ['an installer takes it over', 'installing', []],
+    ['a browser saves it as a file and says so', 'saved', ['安装包已下载为文件newvrt.apk,请在手机上打开它完成安装']],
+  ] as const)('%s', async (_, how, alerts) => {
+    const { app, popups } = fakeApp({
+      transfer: { download: () => Promise.resolve('blob:pkg') },
+      packages: { open: () => Promise.resolve(how) },
+    });
+    app.UserService.updateApp('https://h/newvrt.apk');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(popups.alerts).toEqual(alerts);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/x.apk', '//h/newvrt.apk', ''])('%j is not downloaded', (path) => {
+    const { app, popups } = fakeApp();
+    app.UserService.updateApp(path);
+    expect(popups.alerts).toEqual(['安装包地址无效,无法下载']);
+    expect(popups.loading).toEqual([]);
   });
 });

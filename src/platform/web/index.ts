@@ -40,7 +40,7 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
     barcode: webBarcodeScanner(win),
     camera: webCamera(win),
     upload: xhrUpload(win),
-    packages: webPackageOpener,
+    packages: webPackageOpener(win),
     clipboard: webClipboard(win),
     browser: webBrowser(win),
     wechat: webWeChat(win),

@@ -32,7 +32,15 @@ export function webFileTransfer(win: Window): FileTransfer {
   };
 }
 
-// A browser has no system installer.
-export const webPackageOpener: PackageOpener = {
-  open: () => Promise.reject(new Error('no package installer in a browser')),
-};
+/** A browser has no system installer: the package is saved as a download of the user's. */
+export function webPackageOpener(win: Window): PackageOpener {
+  return {
+    open(location, _mimeType, fileName) {
+      const link = win.document.createElement('a');
+      link.href = location;
+      link.download = fileName;
+      link.click();
+      return Promise.resolve('saved');
+    },
+  };
+}

@@ -1,7 +1,8 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController, modalController, toastController } from '@ionic/vue';
 import { ref } from 'vue';
 import type { ConfirmOptions, Ui } from '@/core/ui';
 import type { Lifecycle } from '@/platform';
+import DatePicker from './date-picker.vue';
 
 const OVERLAY_BACK_PRIORITY = 200;
 const OPEN_OVERLAY = ':is(ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover):not(.overlay-hidden)';
@@ -25,7 +26,7 @@ export function ionicUi(lifecycle: Lifecycle) {
   const progressRunning = ref(false);
   let loading: Promise<HTMLIonLoadingElement> | undefined;
 
-  async function present(overlay: HTMLIonAlertElement | HTMLIonLoadingElement | HTMLIonActionSheetElement) {
+  async function present(overlay: HTMLIonAlertElement | HTMLIonLoadingElement | HTMLIonActionSheetElement | HTMLIonModalElement) {
     const release = lifecycle.onBackKey(OVERLAY_BACK_PRIORITY, () => {
       if (overlay.tagName.toLowerCase() !== 'ion-loading') void overlay.dismiss();
     });
@@ -79,6 +80,12 @@ export function ionicUi(lifecycle: Lifecycle) {
     },
     toast(message, durationMs) {
       void toastController.create({ message, duration: durationMs, position: 'middle' }).then((t) => t.present());
+    },
+    datePicker(day, picked) {
+      void modalController.create({ component: DatePicker, componentProps: { day }, cssClass: 'date-picker-modal' }).then(async (modal) => {
+        void modal.onDidDismiss<string>().then(({ data }) => { if (typeof data === 'string' && data !== '') picked(data); });
+        await present(modal);
+      });
     },
   };
   return { ui, progressRunning };

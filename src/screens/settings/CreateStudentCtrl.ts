@@ -1,0 +1,32 @@
+import { reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { AppNavigator } from '@/app/navigation';
+import { reply } from '@/core/reply';
+import type { Ui } from '@/core/ui';
+import { submitGuard } from '@/screens/common/submitGuard';
+import { personFormProblem } from './personForm';
+
+/** "添加": a new child with name, gender and an optional birthday. */
+export function CreateStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator) {
+  const form = reactive({ name: '', gender: 0, birthday: '' });
+  const guard = submitGuard();
+
+  return {
+    form,
+    build(): void {
+      Object.assign(form, { name: '', gender: 0, birthday: '' });
+    },
+    pickDate(): void {
+      ui.datePicker(form.birthday, (day) => { form.birthday = day; });
+    },
+    save: () => guard(async () => {
+      const problem = personFormProblem(form.name, form.birthday);
+      if (problem) return ui.alert(problem);
+      const answered = await reply((done) => Student.create(form.name, form.gender, form.birthday, done));
+      if (!answered) return;
+      const [answer, status] = answered;
+      if (status === 0) nav.go('tab.student');
+      else Utils.error(answer, status, '添加学生失败');
+    }),
+  };
+}

@@ -1,0 +1,80 @@
+import { reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { AppNavigator } from '@/app/navigation';
+import { reply } from '@/core/reply';
+import type { Ui } from '@/core/ui';
+import { dayOf } from '@/filters';
+import type { StudentRecord } from '@/services/student';
+import { submitGuard } from '@/screens/common/submitGuard';
+import { personFormProblem } from './personForm';
+
+const deleteRefusals: Readonly<Record<number, string>> = {
+  1106: '该学生已绑定幼儿园铜卡,无法删除!',
+  1107: '该学生已绑定中小学银卡,无法删除!',
+};
+
+/**
+ * "修改": the form holds a copy of the cached record, which takes the new values only once the host has saved them.
+ * Opened by address without the list (after a reload), it loads the list first.
+ */
+export function EditStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator, params: Record<string, string>) {
+  const form = reactive({ found: false, name: '', gender: 0, birthday: '' });
+  let record: StudentRecord | undefined;
+  let generation = 0;
+  const guard = submitGuard();
+
+  function show(student: StudentRecord): void {
+    record = student;
+    Object.assign(form, { found: true, name: student.RealName, gender: student.Gender, birthday: dayOf(student.Birthday) });
+  }
+
+  return {
+    form,
+    build(): void {
+      const token = ++generation;
+      const cached = Student.get(params.studentId ?? '');
+      if (cached) return show(cached);
+      void Student.all(() => {
+        const loaded = Student.get(params.studentId ?? '');
+        if (loaded) return show(loaded);
+        ui.alert('没有找到这个孩子,可能已被删除');
+        nav.go('tab.student');
+      }, () => token === generation);
+    },
+    stop(): void {
+      generation++;
+    },
+    pickDate(): void {
+      ui.datePicker(form.birthday, (day) => { form.birthday = day; });
+    },
+    save: () => guard(async () => {
+      const student = record;
+      if (!student) return;
+      const problem = personFormProblem(form.name, form.birthday);
+      if (problem) return ui.alert(problem);
+      const changed: StudentRecord = { ...student, RealName: form.name, Gender: form.gender, Birthday: form.birthday };
+      const answered = await reply((done) => Student.update(changed, done));
+      if (!answered) return;
+      const [answer, status] = answered;
+      if (status !== 0) return Utils.error(answer, status, '修改学生失败');
+      Object.assign(student, changed);
+      nav.go('tab.student');
+    }),
+    remove(): void {
+      const student = record;
+      if (!student) return;
+      ui.confirm('确定要删除学生吗?', (ok) => {
+        if (!ok) return;
+        void guard(async () => {
+          const answered = await reply((done) => Student.del(student, done));
+          if (!answered) return;
+          const [answer, status] = answered;
+          const refusal = deleteRefusals[status];
+          if (status === 0) nav.go('tab.student');
+          else if (refusal) ui.alert(refusal);
+          else Utils.error(answer, status, '删除学生失败');
+        });
+      });
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import { reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { AppNavigator } from '@/app/navigation';
+import { reply } from '@/core/reply';
+import type { Ui } from '@/core/ui';
+import { submitGuard } from '@/screens/common/submitGuard';
+import type { FeedbackFormSpec } from './feedbackForms';
+
+const MIN_CONTENT = 5;
+const MAX_CONTENT = 300;
+
+/** What a form sends as its content: its entries joined by line feeds, also when they are empty. */
+export const feedbackContent = (entries: readonly string[]): string => entries.join('\n');
+
+/** One of the feedback forms; line feeds count toward the length. */
+export function FeedbackCtrl({ Feedback, Utils }: Pick<App, 'Feedback' | 'Utils'>, ui: Ui, nav: AppNavigator, spec: FeedbackFormSpec) {
+  const form = reactive({ entries: spec.fields.map(() => '') });
+  const guard = submitGuard();
+
+  return {
+    form,
+    build(): void {
+      form.entries = spec.fields.map(() => '');
+    },
+    submit: () => guard(async () => {
+      const content = feedbackContent(form.entries);
+      const length = [...content].length;
+      if (length < MIN_CONTENT || length > MAX_CONTENT) return ui.alert('描述内容字数必须大小5小于300.');
+      const answered = await reply((done) => Feedback.create({ title: spec.title, content }, done));
+      if (!answered) return;
+      const [answer, status] = answered;
+      if (status !== 0) return Utils.error(answer, status, '提交失败');
+      ui.alert('提交成功，感谢您的反馈');
+      nav.go('tab.setting');
+    }),
+  };
+}

@@ -1,0 +1,35 @@
+import { computed, reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { AppNavigator } from '@/app/navigation';
+import type { Ui } from '@/core/ui';
+import type { MemberRecord } from '@/services/parent';
+
+/** "共享报平安给副家长": the cached co-parents, reloaded at every entry; a failure shows an empty list and no message. */
+export function ParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'>, ui: Ui, nav: AppNavigator) {
+  const state = reactive({ loaded: false, failed: false });
+  let generation = 0;
+
+  return {
+    state,
+    rows: computed(() => (state.failed ? [] : Parent.list)),
+    build(): void {
+      const token = ++generation;
+      void Parent.all((_, status) => {
+        state.loaded = true;
+        state.failed = status !== 0;
+      }, () => token === generation);
+    },
+    stop(): void {
+      generation++;
+    },
+    add: () => nav.go('tab.create-parent'),
+    remove(member: MemberRecord): void {
+      ui.confirm('确定要删除家长吗?', (ok) => {
+        if (!ok) return;
+        void Parent.del(member, (answer, status) => {
+          if (status !== 0) Utils.error(answer, status, '删除家长失败');
+        });
+      });
+    },
+  };
+}

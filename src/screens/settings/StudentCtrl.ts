@@ -1,0 +1,37 @@
+import { computed, reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { AppNavigator } from '@/app/navigation';
+import type { StudentRecord } from '@/services/student';
+
+/** "我的孩子": the cached list, reloaded at every entry; a tap on the photo opens the photo screen instead of the form. */
+export function StudentCtrl({ Student }: Pick<App, 'Student'>, _ui: unknown, nav: AppNavigator) {
+  const state = reactive({ loaded: false, failed: false });
+  let generation = 0;
+  let photoTapped: number | undefined;
+
+  return {
+    state,
+    rows: computed(() => (state.failed ? [] : Student.list)),
+    build(): void {
+      const token = ++generation;
+      photoTapped = undefined;
+      void Student.all((_, status) => {
+        state.loaded = true;
+        state.failed = status !== 0;
+      }, () => token === generation);
+    },
+    stop(): void {
+      generation++;
+    },
+    add: () => nav.go('tab.create-student'),
+    tapPhoto(student: StudentRecord): void {
+      photoTapped = student.Id;
+    },
+    tapRow(student: StudentRecord): void {
+      const photo = photoTapped;
+      photoTapped = undefined;
+      if (photo !== undefined) nav.go('tab.take-photo', { userId: photo, userType: 0 });
+      else nav.go('tab.edit-student', { studentId: student.Id });
+    },
+  };
+}
