@@ -32,6 +32,10 @@ export const pages: Record<string, PageLoader> = {
   'create-parent': () => import('@/screens/settings/create-parent.vue'),
   'edit-parent': () => import('@/screens/settings/edit-parent.vue'),
   about: () => import('@/screens/settings/about.vue'),
+  silvercard: () => import('@/screens/settings/silvercard.vue'),
+  'silvercard-bind': () => import('@/screens/settings/silvercard-bind.vue'),
+  'edit-silvercard': () => import('@/screens/settings/edit-silvercard.vue'),
+  coppercard: () => import('@/screens/settings/coppercard.vue'),
   feedback: () => import('@/screens/settings/feedback.vue'),
   ...Object.fromEntries(['feedback-question', 'feedback-newfeature', 'feedback-sch', 'feedback-knd']
     .map((page) => [page, () => import('@/screens/settings/feedback-form.vue')])),
