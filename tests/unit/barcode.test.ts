@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decbarcode, kitReading } from '@/core/barcode';
+import { cardCode } from '../fixtures/barcodes';
 
 describe('decbarcode', () => {
   it.each([
@@ -22,5 +23,14 @@ describe('decbarcode', () => {
 
   it('takes the kit reading without its first character', () => {
     expect(decbarcode(kitReading('0851234567896'))).toBe(123456789);
+  });
+});
+
+describe('cardCode', () => {
+  it.each([123456789, 1, 302716011])('makes the code of card %i that decbarcode reads back', (card) => {
+    expect(decbarcode(cardCode(card))).toBe(card);
+  });
+  it('ends in the UPC-A check digit', () => {
+    expect(cardCode(123456789)).toBe('851234567896');
   });
 });
