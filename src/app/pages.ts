@@ -36,6 +36,8 @@ export const pages: Record<string, PageLoader> = {
   'silvercard-bind': () => import('@/screens/settings/silvercard-bind.vue'),
   'edit-silvercard': () => import('@/screens/settings/edit-silvercard.vue'),
   coppercard: () => import('@/screens/settings/coppercard.vue'),
+  photo: () => import('@/screens/settings/photo.vue'),
+  'take-photo': () => import('@/screens/settings/take-photo.vue'),
   feedback: () => import('@/screens/settings/feedback.vue'),
   ...Object.fromEntries(['feedback-question', 'feedback-newfeature', 'feedback-sch', 'feedback-knd']
     .map((page) => [page, () => import('@/screens/settings/feedback-form.vue')])),
