@@ -38,6 +38,12 @@ export const pages: Record<string, PageLoader> = {
   coppercard: () => import('@/screens/settings/coppercard.vue'),
   photo: () => import('@/screens/settings/photo.vue'),
   'take-photo': () => import('@/screens/settings/take-photo.vue'),
+  'wiz-studenttype': () => import('@/screens/settings/wiz-studenttype.vue'),
+  'wiz-student': () => import('@/screens/settings/wiz-student.vue'),
+  'wiz-addstudent': () => import('@/screens/settings/wiz-addstudent.vue'),
+  'wiz-silvercard': () => import('@/screens/settings/wiz-silvercard.vue'),
+  'wiz-photo': () => import('@/screens/settings/wiz-photo.vue'),
+  'wiz-help': () => import('@/screens/settings/wiz-help.vue'),
   feedback: () => import('@/screens/settings/feedback.vue'),
   ...Object.fromEntries(['feedback-question', 'feedback-newfeature', 'feedback-sch', 'feedback-knd']
     .map((page) => [page, () => import('@/screens/settings/feedback-form.vue')])),

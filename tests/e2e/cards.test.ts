@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
 import { demoFamily } from '../../server/demo-family';
-import { cardCode, upcImage } from '../fixtures/barcodes';
+import { upcImage } from '../fixtures/barcodes';
+import { scanPhoto } from './scan';
 import { alertText, hostDb, openApp, shown, signIn } from './helpers';
 
 const family = demoFamily.production;
@@ -23,15 +24,6 @@ async function openSettingsRow(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: /^设置/ }).click();
   await expect(shown(page).locator('ion-title')).toHaveText('设置');
   await shown(page).locator('ion-item', { hasText: label }).click();
-}
-
-/** Scans with the kit from a photo of the code: the browser tests have no camera. */
-export async function scanPhoto(page: Page, card: number): Promise<void> {
-  await shown(page).getByRole('button', { name: '扫描银卡条形码' }).click();
-  const viewfinder = page.locator('.barcode-viewfinder');
-  await expect(viewfinder.getByRole('button', { name: '取消' })).toBeVisible();
-  await viewfinder.locator('input[type=file]').setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: await upcImage(cardCode(card)) });
-  await expect(viewfinder).toHaveCount(0);
 }
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
