@@ -15,6 +15,10 @@ async function upright(win: Window, file: Blob, maxSide: number): Promise<HTMLCa
 
 const jpeg = (canvas: HTMLCanvasElement, quality: number): string => canvas.toDataURL('image/jpeg', quality / 100);
 
+/** A chosen file as the JPEG the app uploads, when no cropping is asked for. */
+export const pictureOf = async (win: Window, file: Blob, options: PictureOptions): Promise<string> =>
+  jpeg(await upright(win, file, options.maxSide), options.quality);
+
 /** Lets the user choose the part to keep; resolves with that part, or `null` when cancelled. */
 async function crop(win: Window, sheet: Sheet, picture: HTMLCanvasElement): Promise<HTMLCanvasElement | null> {
   const { default: Cropper } = await import('cropperjs');
@@ -66,8 +70,11 @@ function pick(win: Window, capture: boolean, options: PictureOptions): Promise<s
       sheet.note.textContent = '正在处理……';
       void (async () => {
         try {
+          if (!options.allowEdit) {
+            const picture = await pictureOf(win, file, options);
+            return finish(() => resolve(picture));
+          }
           const picture = await upright(win, file, options.maxSide);
-          if (!options.allowEdit) return finish(() => resolve(jpeg(picture, options.quality)));
           sheet.close();
           sheet = openSheet(win, 'picture-cropper');
           const kept = await crop(win, sheet, picture);
