@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from '@playwright/test';
 import { cardCode, upcImage } from '../tests/fixtures/barcodes';
 import { inFreshPage } from './browser';
-import type { StaticServer } from './static';
+import type { StaticServer } from '../scripts/static';
 
 export interface PhotoSample { ms: number; processedMs?: number; bytes?: number; photoBytes?: number }
 interface DecodeSample { ms: number; text: string }

@@ -6,20 +6,23 @@ import { fileURLToPath, URL } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import { serviceEnvironment } from '../server/environment';
+import type { ServiceHost } from '../server/host';
 import { startHosts } from '../server/hosts';
 import { inFreshPage, launchChromium } from './browser';
 import { coldStart, type ColdStart, type Shown } from './coldstart';
 import { reentries, syncPasses } from './dashboard';
-import { openHostData } from './hostdata';
+import { openHostData, type HostData } from './hostdata';
 import { mediaRuns, uploadSink } from './media';
+import { appSecondVisit, firstVisit, kitSecondVisit, kitTabBarShown, signInFormShown, type Visit } from './network';
 import { aligned, figure, median, medianPresent, table } from './report';
-import { serveDir, type StaticServer } from './static';
+import { serveDir, type StaticServer } from '../scripts/static';
 import { benchPageConfig } from './vite';
 
 const COLD_RUNS = 10;
 const INSERT_RUNS = 15;
 const SYNC_RUNS = 9;
 const REENTRY_RUNS = 11;
+const PHONE_RUNS = 7;
 const ROWS = 5000;
 const rowsText = ROWS.toLocaleString('en');
 const IMAGE_RUNS = 9;
@@ -30,8 +33,9 @@ const STORED_ROWS = 3000;
 const MEDIA_RUNS = 9;
 const storedText = STORED_ROWS.toLocaleString('en');
 
-// Loopback addresses of the bench alone, apart from `npm start` and the browser tests.
-const addresses = { production: '127.0.0.31', test: '127.0.0.32', app: '127.0.0.33', reference: '127.0.0.34', insert: '127.0.0.35', media: '127.0.0.36' } as const;
+// Loopback addresses of the bench alone, apart from `npm start` and the browser tests; BENCH_NET gives a second run its own.
+const net = `127.0.${Number(process.env.BENCH_NET ?? 0)}`;
+const addresses = { production: `${net}.31`, test: `${net}.32`, app: `${net}.33`, reference: `${net}.34`, insert: `${net}.35`, media: `${net}.36` } as const;
 
 const signInShown: readonly Shown[] = [{ selector: 'ion-button', text: '登 录', count: 1 }];
 const tabBarShown: readonly Shown[] = [{ selector: 'ion-tab-bar', count: 1 }, { selector: 'ion-tab-bar ion-tab-button', count: 4 }];
@@ -98,6 +102,22 @@ async function imageStores(browser: Browser, url: string) {
   return samples;
 }
 
+async function phoneVisits(browser: Browser, appUrl: string, referenceUrl: string) {
+  const first = { app: [] as Visit[], reference: [] as Visit[] };
+  const second = { app: [] as Visit[], reference: [] as Visit[] };
+  for (let i = 0; i < PHONE_RUNS; i++) {
+    const runs = [
+      async () => { first.app.push(await firstVisit(browser, appUrl, signInFormShown)); second.app.push(await appSecondVisit(browser, appUrl)); },
+      async () => { first.reference.push(await firstVisit(browser, referenceUrl, kitTabBarShown)); second.reference.push(await kitSecondVisit(browser, referenceUrl)); },
+    ];
+    // Alternating order, so neither page always follows the other.
+    for (const run of i % 2 === 0 ? runs : runs.reverse()) await run();
+    log(`phone network ${i + 1}/${PHONE_RUNS}: first visit app ${first.app.at(-1)?.shownMs.toFixed(0)} ms, kit ${first.reference.at(-1)?.shownMs.toFixed(0)} ms; `
+      + `second visit app ${second.app.at(-1)?.shownMs.toFixed(0)} ms, kit ${second.reference.at(-1)?.shownMs.toFixed(0)} ms`);
+  }
+  return { first, second };
+}
+
 function fetched(samples: readonly ColdStart[]) {
   return {
     files: median(samples.map((s) => s.before.length)),
@@ -113,8 +133,8 @@ async function main(): Promise<void> {
   process.env.VITE_ENCRYPT_KEY = environment.encryptKey;
 
   const servers: StaticServer[] = [];
-  const hosts = await startHosts(environment, log);
-  const hostData = openHostData(environment.dataDir);
+  const hosts: ServiceHost[] = [];
+  let hostData: HostData | undefined;
   let browser: Browser | undefined;
   try {
     log('building the app, the reference page and the insert page...');
@@ -133,6 +153,9 @@ async function main(): Promise<void> {
     servers.push(app, reference, insert);
     const [mediaPage, sink] = await Promise.all([serveDir(outDirs.media, addresses.media), uploadSink(addresses.media)]);
     servers.push(mediaPage, sink);
+    // The hosts answer the app's origin only, known once its server listens.
+    hosts.push(...(await startHosts({ ...environment, appOrigins: [new URL(app.url).origin] }, log)));
+    hostData = openHostData(environment.dataDir);
 
     browser = await launchChromium();
     const cold = await coldStarts(browser, app.url, reference.url);
@@ -140,6 +163,7 @@ async function main(): Promise<void> {
     const images = await imageStores(browser, insert.url);
     const sync = await syncPasses(browser, app.url, new URL(syncPath, app.url).href, hostData, ROWS, SYNC_RUNS);
     const reentry = await reentries(browser, app.url, reference.url, hostData, STORED_ROWS, STORED_DAYS, REENTRY_RUNS);
+    const phone = await phoneVisits(browser, app.url, reference.url);
     const media = await mediaRuns(browser, mediaPage.url, sink.url, MEDIA_RUNS);
 
     const figures = [
@@ -152,6 +176,10 @@ async function main(): Promise<void> {
         sync.app.map((s) => s.shownMs), sync.reference.map((s) => s.ms), 1.5),
       figure(`"报平安" re-entered, ${storedText} rows stored, app started over them: day read drawn`, reentry.blank === 'app' ? 'blank tab "发现" re-entered' : 'kit page: blank tab re-entered',
         reentry.app.map((s) => s.ms), reentry.reference.map((s) => s.ms), 1.5),
+      figure('phone network, first visit, cold cache: sign-in form visible', 'kit page: tab bar visible',
+        phone.first.app.map((s) => s.shownMs), phone.first.reference.map((s) => s.shownMs), 1.15),
+      figure('phone network, second visit from the service worker: a signed-in parent\'s day drawn', 'kit page second visit: tab bar visible',
+        phone.second.app.map((s) => s.shownMs), phone.second.reference.map((s) => s.shownMs), 1.3),
       figure('12-megapixel photo chosen: upright JPEG 0.5 of at most 1600 px sent', 'createImageBitmap + canvas.toBlob + XMLHttpRequest',
         media.photo.app.map((s) => s.ms), media.photo.raw.map((s) => s.ms), 1.5),
       figure('one card barcode image decoded', 'zxing-wasm readBarcodes on its pixels', media.decode.app.map((s) => s.ms), media.decode.raw.map((s) => s.ms), 1.3),
@@ -175,6 +203,14 @@ async function main(): Promise<void> {
         insertMs: median(sync.reference.map((s) => s.insertMs)),
         bytes: sync.reference[0]?.bytes ?? 0,
       },
+      phoneFirstVisitBytes: {
+        app: median(phone.first.app.map((s) => s.bytesBefore)),
+        reference: median(phone.first.reference.map((s) => s.bytesBefore)),
+      },
+      phoneFirstVisitFiles: {
+        app: median(phone.first.app.map((s) => s.filesBefore)),
+        reference: median(phone.first.reference.map((s) => s.filesBefore)),
+      },
       syncRowsBeforeOnScreen: median(sync.app.map((s) => s.rowsBefore)),
       syncRecordsArrivedMs: median(sync.app.map((s) => s.arrivedMs)),
       syncSeedFetched: median(sync.app.map((s) => s.seedFetched)),
@@ -193,12 +229,15 @@ async function main(): Promise<void> {
     };
 
     console.log(table(figures));
-    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes and ${REENTRY_RUNS} re-entries each, app and reference alternating, in ${browser.version()}`);
+    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}`);
     console.log(`first contentful paint: app ${context.firstContentfulPaintMs.app.toFixed(0)} ms, reference ${context.firstContentfulPaintMs.reference.toFixed(0)} ms`);
     const files = (f: { files: number; kB: number }) => `${f.files} files (${f.kB.toFixed(0)} kB)`;
     console.log(`fetched before the figure was on screen (median): app ${files(context.fetchedBeforeShown.app)}, reference ${files(context.fetchedBeforeShown.reference)}`);
     console.log(`a raw export of the ${(context.imageBytes / 1024).toFixed(0)} kB image and one IndexedDB put take ${context.rawExportAndSaveMs.toFixed(1)} ms more`);
     console.log(`the ${(context.largeImage.bytes / 1024).toFixed(0)} kB image of ${imageRowsText} rows: a raw export() and one IndexedDB put take ${context.largeImage.exportAndSaveMs.toFixed(1)} ms`);
+    const phoneBytes = context.phoneFirstVisitBytes;
+    console.log(`phone network, first visit: sent before the sign-in form showed (compressed, headers included): app ${(phoneBytes.app / 1024).toFixed(0)} kB `
+      + `in ${context.phoneFirstVisitFiles.app} files, kit page ${(phoneBytes.reference / 1024).toFixed(0)} kB in ${context.phoneFirstVisitFiles.reference} files`);
     const sr = context.syncReference;
     console.log(`sync pass: a fresh context per sample, signed in, its first visit fetched the seed (${context.syncSeedFetched} records); then ${rowsText} passages `
       + `reached the host and "刷新" fetched those alone (${(sr.bytes / 1024).toFixed(0)} kB), in ${context.syncRecordsArrivedMs.toFixed(0)} ms, `
@@ -230,13 +269,14 @@ async function main(): Promise<void> {
         imageStore: images,
         sync: { app: sync.app, reference: sync.reference },
         reentry: { app: reentry.app, reference: reentry.reference },
+        phoneNetwork: phone,
         photo: media.photo,
         decode: media.decode,
       },
     }, null, 2)}\n`);
   } finally {
     await browser?.close();
-    hostData.close();
+    hostData?.close();
     await Promise.all([...servers.map((server) => server.close()), ...hosts.map((host) => host.close())]);
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { InlineConfig } from 'vite';
+import { compressedCopies } from '../scripts/compressed';
 
 export type BenchPage = 'reference' | 'insert' | 'media';
 
@@ -12,7 +13,8 @@ export function benchPageConfig(page: BenchPage, outDir: string, base = '/'): In
     root: fileURLToPath(new URL(`./${page}/`, import.meta.url)),
     publicDir: false,
     logLevel: 'warn',
-    plugins: [vue()],
+    // Compressed as the app's build is, for the same server.
+    plugins: [vue(), compressedCopies()],
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1500 },
   };

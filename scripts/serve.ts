@@ -1,12 +1,15 @@
 // Builds the app, starts both reference hosts and serves the build: `npm start`, and the browser tests.
 import { rmSync } from 'node:fs';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { demoCredentials } from '../server/demo';
 import { serviceEnvironment } from '../server/environment';
 import { startHosts } from '../server/hosts';
+import { serveDir } from './static';
 
-const environment = serviceEnvironment(process.env);
 const port = Number(process.env.APP_PORT ?? 8100);
+// The hosts answer pages of the app's own origin only: the one served here unless told otherwise.
+process.env.APP_ORIGIN ??= `http://127.0.0.1:${port}`;
+const environment = serviceEnvironment(process.env);
 const outDir = process.env.APP_OUT_DIR ?? 'dist';
 if (process.env.FRESH_DATA === '1') rmSync(environment.dataDir, { recursive: true, force: true });
 
@@ -16,7 +19,8 @@ process.env.VITE_ENCRYPT_KEY ??= environment.encryptKey;
 
 const hosts = await startHosts(environment);
 await build({ logLevel: 'warn', build: { outDir } });
-const server = await preview({ preview: { host: '127.0.0.1', port, strictPort: true }, build: { outDir } });
+// Served as a deployment serves it: compressed copies, long lifetimes for hashed files.
+const server = await serveDir(outDir, '127.0.0.1', {}, port);
 
 console.log(`\n  小诺瓦报平安 is running: open http://127.0.0.1:${port}/ in a browser (a phone-sized window looks best).`);
 console.log(`  Demo sign-in: phone ${demoCredentials.phone}, password ${demoCredentials.password}`);

@@ -9,6 +9,9 @@ import type { OssSettings } from './oss-settings';
 /** The app's settings carry the same default; both must change together. */
 export const defaultEncryptKey = 'nvt2016k';
 
+/** Where `npm start` serves the app: the one origin whose pages may read the hosts' answers by default. */
+export const defaultAppOrigin = 'http://127.0.0.1:8100';
+
 export const defaultDataDir = fileURLToPath(new URL('../.data/', import.meta.url));
 
 export interface ServiceEnvironment {
@@ -18,6 +21,7 @@ export interface ServiceEnvironment {
   encryptKey: string;
   /** The object-store settings a host at that address hands out. */
   oss: (address: string) => OssSettings;
+  appOrigins: readonly string[];
 }
 
 export function serviceEnvironment(env: Env): ServiceEnvironment {
@@ -27,6 +31,7 @@ export function serviceEnvironment(env: Env): ServiceEnvironment {
     dataDir: setting(env, 'SERVICE_DATA_DIR', defaultDataDir),
     encryptKey: setting(env, 'ENCRYPT_KEY', defaultEncryptKey),
     oss: (address) => ossSettings(env, address),
+    appOrigins: setting(env, 'APP_ORIGIN', defaultAppOrigin).split(',').map((origin) => origin.trim()),
   };
 }
 

@@ -6,11 +6,14 @@ import { hostPorts } from './bases';
 import { coverAssets, coverUrl } from './covers';
 import type { Dataset } from './dataset';
 import { openDatabase } from './db/open';
+import { defaultAppOrigin } from './environment';
+import { assertOrigins } from './http/cors';
 import { createListener } from './http/listener';
 import { Router } from './http/router';
 import { startObjectStore, type ObjectStore } from './objects/store';
 import { isLocalStore, objectStorePort, ossSettings } from './oss-settings';
 import type { OssSettings } from './oss-settings';
+import { accountRoutes } from './routes/account';
 import { articleRoutes } from './routes/articles';
 import { cardRoutes } from './routes/cards';
 import { configRoutes } from './routes/config';
@@ -20,7 +23,9 @@ import { noticeRoutes } from './routes/notices';
 import { offerRoutes } from './routes/offers';
 import { ossRoutes } from './routes/oss';
 import { memberRemovalRoute, parentRoutes } from './routes/parents';
+import { partakeRoutes } from './routes/partake';
 import { recordRoutes } from './routes/records';
+import { smsRoutes } from './routes/sms';
 import { studentRoutes } from './routes/students';
 import { userRoutes } from './routes/user';
 import { assertCipherKey, assertDesAvailable } from './security/cipher';
@@ -33,6 +38,10 @@ export interface HostOptions {
   encryptKey: string;
   /** The demo settings of a local store when not given. */
   oss?: OssSettings;
+  /** The origins of the app whose pages may read the answers; the `npm start` address when not given. */
+  appOrigins?: readonly string[];
+  /** Epoch milliseconds; tests move it on. */
+  now?: () => number;
 }
 
 export interface ServiceHost {
@@ -64,9 +73,15 @@ function stop(server: Server): Promise<void> {
 export async function startHost(options: HostOptions): Promise<ServiceHost> {
   assertDesAvailable();
   assertCipherKey(options.encryptKey);
+  const origins = options.appOrigins ?? [defaultAppOrigin];
+  assertOrigins(origins);
+  const now = options.now ?? Date.now;
   const db = await openDatabase(options.dbFile, options.dataset);
   const router = new Router();
-  router.add(userRoutes({ db, encryptKey: options.encryptKey }));
+  router.add(userRoutes({ db, encryptKey: options.encryptKey, now }));
+  router.add(accountRoutes({ db, encryptKey: options.encryptKey, now }));
+  router.add(partakeRoutes(db));
+  router.add(smsRoutes({ db, dataset: options.dataset, now }));
   router.add(configRoutes(db));
   router.add(articleRoutes({ db, coverUrl: (name) => coverUrl(options.address, name) }));
   router.addAssets(coverAssets);
@@ -81,7 +96,7 @@ export async function startHost(options: HostOptions): Promise<ServiceHost> {
   router.add(feedbackRoutes(db));
   const oss = options.oss ?? ossSettings({}, options.address);
   router.add(ossRoutes(oss));
-  const listeners = hostPorts.map((port) => ({ port, server: createServer(createListener(port, router)) }));
+  const listeners = hostPorts.map((port) => ({ port, server: createServer(createListener(port, router, new Set(origins))) }));
   let objects: ObjectStore | undefined;
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
@@ -93,7 +108,7 @@ export async function startHost(options: HostOptions): Promise<ServiceHost> {
   try {
     await Promise.all(listeners.map(({ port, server }) => listen(server, port, options.address)));
     if (isLocalStore(oss, options.address)) {
-      objects = await startObjectStore(options.address, objectStorePort, join(dirname(options.dbFile), `${options.dataset}-objects`, oss.bucket), oss);
+      objects = await startObjectStore(options.address, objectStorePort, join(dirname(options.dbFile), `${options.dataset}-objects`, oss.bucket), oss, new Set(origins));
     }
   } catch (error) {
     await close();

@@ -17,7 +17,7 @@ export async function startHosts(environment: ServiceEnvironment, log: (line: st
   const started = await Promise.allSettled(
     plan.map(async ({ dataset, address }) => {
       const dbFile = databaseFile(environment.dataDir, dataset);
-      const host = await startHost({ address, dbFile, dataset, encryptKey: environment.encryptKey, oss: environment.oss(address) });
+      const host = await startHost({ address, dbFile, dataset, encryptKey: environment.encryptKey, oss: environment.oss(address), appOrigins: environment.appOrigins });
       log(`${dataset} service host listening on ${address}, ports ${hostPorts.join(', ')} (database ${dbFile})`);
       if (host.objects) log(`${dataset} object store listening on ${address}, port ${objectStorePort} (objects ${host.objects.dir})`);
       return host;

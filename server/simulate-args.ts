@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import type { Sms } from './carrier/deliver';
 import type { Dataset } from './dataset';
 import { datasets } from './dataset';
 import { serviceEnvironment } from './environment';
@@ -8,22 +9,23 @@ import type { ArticleRequest, NoticeRequest, OfferRequest, PassageRequest } from
 import { sysTypes } from './store/students';
 import { readLocalText } from './time';
 
-interface Target {
-  phone: string;
+interface Place {
   dataset: Dataset;
   dataDir: string;
 }
 
-export type SimulateCommand = Target &
-  (
-    | { kind: 'pending'; module: PendingModule; count: number }
-    | { kind: 'expire' | 'restore' }
-    | { kind: 'passage'; request: PassageRequest }
-    | { kind: 'passages'; count: number }
-    | { kind: 'article'; request: ArticleRequest }
-    | { kind: 'notice'; request: NoticeRequest }
-    | { kind: 'offer'; request: OfferRequest }
-  );
+/** A command for the user with that phone. */
+type UserCommand = { phone: string } & (
+  | { kind: 'pending'; module: PendingModule; count: number }
+  | { kind: 'expire' | 'restore' }
+  | { kind: 'passage'; request: PassageRequest }
+  | { kind: 'passages'; count: number }
+  | { kind: 'article'; request: ArticleRequest }
+  | { kind: 'notice'; request: NoticeRequest }
+  | { kind: 'offer'; request: OfferRequest }
+);
+
+export type SimulateCommand = Place & (UserCommand | { kind: 'sms'; sms: Sms });
 
 type Kind = SimulateCommand['kind'];
 
@@ -49,21 +51,25 @@ const options = {
   cover: { type: 'boolean' },
   sys: { type: 'string' },
   merchant: { type: 'string' },
+  from: { type: 'string' },
+  to: { type: 'string' },
+  body: { type: 'string' },
 } as const;
 
 type Option = keyof typeof options;
 
-const commonOptions: readonly Option[] = ['phone', 'dataset', 'data-dir'];
+const commonOptions: readonly Option[] = ['dataset', 'data-dir'];
 
 const commandOptions: Record<Kind, readonly Option[]> = {
-  pending: ['first', 'second', 'count'],
-  expire: [],
-  restore: [],
-  passage: ['student', 'card', 'at', 'voltage', 'clock-offset-minutes'],
-  passages: ['count'],
-  article: ['title', 'content', 'link', 'cover', 'at'],
-  notice: ['sys', 'title', 'content', 'at'],
-  offer: ['merchant', 'title', 'content', 'at'],
+  pending: ['phone', 'first', 'second', 'count'],
+  expire: ['phone'],
+  restore: ['phone'],
+  passage: ['phone', 'student', 'card', 'at', 'voltage', 'clock-offset-minutes'],
+  passages: ['phone', 'count'],
+  article: ['phone', 'title', 'content', 'link', 'cover', 'at'],
+  notice: ['phone', 'sys', 'title', 'content', 'at'],
+  offer: ['phone', 'merchant', 'title', 'content', 'at'],
+  sms: ['from', 'to', 'body'],
 };
 
 const isKind = (value: string): value is Kind => Object.hasOwn(commandOptions, value);
@@ -115,11 +121,15 @@ export function parseCommand(argv: readonly string[], env: Env): SimulateCommand
   if (extra.length > 0) throw new UsageError(`unexpected argument ${extra.join(' ')}`);
   const stray = Object.keys(values).filter((name) => !([...commonOptions, ...commandOptions[kind]] as string[]).includes(name));
   if (stray.length > 0) throw new UsageError(`${stray.map((name) => `--${name}`).join(', ')} does not belong to ${kind}`);
-  const target: Target = {
-    phone: required(values.phone, 'phone'),
+  const place: Place = {
     dataset: oneOf(values.dataset ?? 'production', datasets, 'dataset'),
     dataDir: values['data-dir'] ?? serviceEnvironment(env).dataDir,
   };
+  if (kind === 'sms') {
+    // The body may be empty: the carrier answers such an SMS with its reason.
+    return { ...place, kind, sms: { from: required(values.from, 'from'), to: required(values.to, 'to'), body: values.body ?? '' } };
+  }
+  const target = { ...place, phone: required(values.phone, 'phone') };
   const publication = () => ({ title: required(values.title, 'title'), content: values.content, at: moment(values.at) });
   switch (kind) {
     case 'pending':

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
+import { deliverSms } from './carrier/deliver';
+import { demoAccountData } from './demo-account';
 import { databaseFile } from './environment';
 import { openExistingDatabase } from './db/open';
 import { isCurrent } from './db/schema';
@@ -17,7 +19,7 @@ import {
   simulatePassages,
 } from './simulation';
 
-export const usage = `Usage: npm run simulate -- <command> --phone P [options]
+export const usage = `Usage: npm run simulate -- <command> [options]
 
 Commands:
   passage --phone P [--student NAME] [--card CARD] [--at T] [--voltage V] [--clock-offset-minutes N]
@@ -43,6 +45,14 @@ Commands:
                       add N (default 1, at most ${maxPendingCount}) pending modules to the user's feed
   expire --phone P    every request naming the user answers 1000 (令牌已失效)
   restore --phone P   end that
+  sms --from N --to CHANNEL --body TEXT
+                      an SMS from the phone N to the host's channel CHANNEL, as the carrier hands it over
+                      (channels: ${demoAccountData.production.channels.join(', ')}; the test host's ${demoAccountData.test.channels.join(', ')}):
+                      {"C":12,"PWD":"…","SP":"…"} creates SP's account after user/register;
+                      {"C":13,"SP":"…"} applies the password waiting from user/changePwd;
+                      {"C":11,"OP":"…","NP":"…"} moves OP's account to NP, sent from NP within 10 minutes
+                      of a sign-in of OP. Each acts only when sent from SP (NP for a change). The test
+                      host (--dataset test) takes the test-mode commands 21, 22 and 23 instead
 
 Options:
   --dataset production|test   the production host's database (default) or the test host's
@@ -76,6 +86,12 @@ function found(done: boolean, phone: string): void {
 
 /** Carries the command out and says what it did. */
 function apply(db: Database, command: SimulateCommand): string {
+  if (command.kind === 'sms') {
+    const delivery = deliverSms(db, command.dataset, command.sms, Date.now());
+    // The outcome, never the body: it may carry a password.
+    if (!delivery.acted) throw new SimulationError(`the SMS changed nothing (${delivery.reason})`);
+    return `SMS from ${command.sms.from} to ${command.sms.to}: ${delivery.outcome}`;
+  }
   const { phone } = command;
   switch (command.kind) {
     case 'pending':

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { familySteps } from './schema-family';
 import { applySteps, pendingSteps } from './steps';
 import type { SchemaStep } from './steps';
+import { accountTables } from './schema-account';
 
 /** Step n brings a database from user_version n to n + 1: the tables every feature builds on. */
 export const coreMigrations: readonly string[] = [
@@ -130,6 +131,7 @@ export const coreMigrations: readonly string[] = [
     UNIQUE (UserId, NoticeId)
   );
   `,
+  accountTables,
 ];
 
 /** Named steps of the features, applied after the core ones; one line per feature. */

@@ -8,6 +8,7 @@ import { addPending } from '../store/pending';
 import { writeRelease } from '../store/settings';
 import { addCard, childrenOf } from '../store/students';
 import { findUserByPhone } from '../store/users';
+import { seedAccountDemo } from './seed-account';
 import { seedContent } from './seed-content';
 import { seedFamilyDemo } from './seed-family';
 import { seedPassages } from './seed-passages';
@@ -88,5 +89,6 @@ export async function seedIfEmpty(db: Database, dataset: Dataset, now = new Date
     if (hashes !== undefined && isEmpty(db)) seedAccounts(db, data, hashes);
     if (!hasContent(db)) seedDemoRecords(db, dataset, now);
     if (otherHash !== undefined && lacksOtherFamily(db, dataset)) seedOtherFamily(db, dataset, otherHash);
+    seedAccountDemo(db, dataset);
   }).immediate();
 }

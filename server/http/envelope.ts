@@ -8,6 +8,7 @@ export const codes = {
   wrongPassword: 1004,
   noRecord: 1010,
   notConfirmed: 1015,
+  databaseFailure: 1100,
 } as const;
 
 export interface Envelope {

@@ -1,6 +1,8 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import Sqlite from 'better-sqlite3';
+import { allowOrigin } from './cors';
 import type { Envelope } from './envelope';
-import { Refusal } from './envelope';
+import { codes, failure, Refusal } from './envelope';
 import { isCallbackName, wrap } from './jsonp';
 import type { Asset, Router } from './router';
 
@@ -22,9 +24,9 @@ function requestUrl(req: IncomingMessage): URL | undefined {
   }
 }
 
-async function respond(port: number, router: Router, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function respond(port: number, router: Router, origins: ReadonlySet<string>, req: IncomingMessage, res: ServerResponse): Promise<void> {
   // The app runs on another origin than the bases.
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  allowOrigin(origins, req, res);
   if (req.method === 'OPTIONS') {
     res.writeHead(204, {
       'Access-Control-Allow-Methods': 'GET, DELETE',
@@ -45,16 +47,19 @@ async function respond(port: number, router: Router, req: IncomingMessage, res: 
   try {
     envelope = await target(url.searchParams);
   } catch (error) {
-    if (!(error instanceof Refusal)) throw error;
-    envelope = error.envelope;
+    if (error instanceof Refusal) envelope = error.envelope;
+    else if (error instanceof Sqlite.SqliteError) {
+      console.error(`service host: database failure on port ${port}: ${error.message}`);
+      envelope = failure(codes.databaseFailure, '数据库执行错误');
+    } else throw error;
   }
   res.writeHead(200, { 'Content-Type': 'application/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(wrap(callback, envelope));
 }
 
-export function createListener(port: number, router: Router): RequestListener {
+export function createListener(port: number, router: Router, origins: ReadonlySet<string>): RequestListener {
   return (req, res) => {
-    respond(port, router, req, res).catch((error: unknown) => {
+    respond(port, router, origins, req, res).catch((error: unknown) => {
       // The address is not logged: it carries the enciphered password of a login.
       console.error(`service host: ${req.method ?? ''} request on port ${port} failed:`, error);
       if (!res.headersSent) plain(res, 500, 'Internal Server Error');

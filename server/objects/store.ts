@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { allowOrigin } from '../http/cors';
 import type { OssSettings } from '../oss-settings';
 import { checkDelete, checkPolicy, sameSignature, sign, StoreError } from './policy';
 
@@ -42,7 +43,7 @@ const text = (form: FormData, name: string): string => {
 };
 
 /** A bucket of the object store, speaking its form upload, its processed copies and its signed DELETE. */
-export function objectHandler(settings: OssSettings, dir: string, now: () => Date = () => new Date()) {
+export function objectHandler(settings: OssSettings, dir: string, origins: ReadonlySet<string>, now: () => Date = () => new Date()) {
   const file = (key: string) => join(dir, key);
 
   async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -92,7 +93,8 @@ export function objectHandler(settings: OssSettings, dir: string, now: () => Dat
   }
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    // The app's own origins alone may upload, read the copies and delete.
+    allowOrigin(origins, req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, DELETE',
@@ -118,9 +120,9 @@ export function objectHandler(settings: OssSettings, dir: string, now: () => Dat
 }
 
 /** The store on its own port of the host's address, keeping its objects in `dir`. */
-export async function startObjectStore(address: string, port: number, dir: string, settings: OssSettings): Promise<ObjectStore> {
+export async function startObjectStore(address: string, port: number, dir: string, settings: OssSettings, origins: ReadonlySet<string>): Promise<ObjectStore> {
   mkdirSync(dir, { recursive: true });
-  const handle = objectHandler(settings, dir);
+  const handle = objectHandler(settings, dir, origins);
   const server: Server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

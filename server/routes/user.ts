@@ -8,21 +8,36 @@ import type { Route } from '../http/router';
 import { decryptPassword } from '../security/cipher';
 import { verifyPassword } from '../security/password';
 import { takePending } from '../store/pending';
+import { lockedUntil, recordRightPassword, recordWrongPassword } from '../store/sign-ins';
 import { findUserById, findUserByPhone, saveToken } from '../store/users';
+import { accountCodes } from './account-codes';
 import { activeUser } from './session';
 
 export interface UserRouteDeps {
   db: Database;
   encryptKey: string;
+  now: () => number;
 }
 
-async function login({ db, encryptKey }: UserRouteDeps, params: URLSearchParams): Promise<Envelope> {
+function locked(until: number, now: number): Envelope {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
+  return failure(accountCodes.signInLocked, `密码错误次数过多,请${minutes}分钟后再试`);
+}
+
+async function login({ db, encryptKey, now }: UserRouteDeps, params: URLSearchParams): Promise<Envelope> {
   const phone = requireText(params, 'username');
   const password = decryptPassword(requireParam(params, 'pwd'), encryptKey);
   if (password === undefined) throw badParams();
   const user = activeUser(findUserByPhone(db, phone));
+  const at = now();
+  const until = lockedUntil(db, user.phone, at);
+  if (until !== undefined) return locked(until, at);
   if (user.passwordHash === null) return failure(codes.passwordNotSet, '密码未设置');
-  if (!(await verifyPassword(password, user.passwordHash))) return failure(codes.wrongPassword, '密码错误');
+  if (!(await verifyPassword(password, user.passwordHash))) {
+    recordWrongPassword(db, user.phone, at);
+    return failure(codes.wrongPassword, '密码错误');
+  }
+  recordRightPassword(db, user.phone, at, user.confirmed);
   if (!user.confirmed) return failure(codes.notConfirmed, '账号未认证');
   const token = randomBytes(16).toString('hex');
   saveToken(db, user.id, token);

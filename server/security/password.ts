@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
 
 const scheme = 'scrypt';
@@ -12,11 +12,20 @@ function derive(password: string, salt: Buffer, cost: ScryptOptions): Promise<Bu
 }
 
 /** Stored form: scheme, cost and salt travel with the hash so the cost can be raised later. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, defaultCost);
+function storedForm(salt: Buffer, key: Buffer): string {
   const { N, r, p } = defaultCost;
   return [scheme, N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return storedForm(salt, await derive(password, salt, defaultCost));
+}
+
+/** For the SMS carrier, which the synchronous simulator runs as well as the host. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return storedForm(salt, scryptSync(password, salt, keyLength, defaultCost));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -14,6 +14,8 @@ import { appKey, reloadsKey } from './keys';
 import { routerNavigator } from './navigation';
 import { createAppRouter, defaultRoute } from './router';
 import { startUp } from './startup';
+import { installWebApp, preloadPictures } from './webApp';
+import { dashPictures } from '@/screens/safety/pictures';
 import './theme.css';
 
 const deployment = deploymentFromBuild(import.meta.env);
@@ -34,5 +36,10 @@ const vue = createApp({ render: () => h(App, { progressRunning: progressRunning.
 void router.isReady().then(() => {
   vue.mount('#app');
   // The first screen is drawn before the start-up work begins.
-  void platform.lifecycle.ready().then(() => requestAnimationFrame(() => setTimeout(() => startUp(app), 0)));
+  void platform.lifecycle.ready().then(() => requestAnimationFrame(() => setTimeout(() => {
+    startUp(app);
+    preloadPictures(window, dashPictures);
+    // The dev server serves modules, not a build to cache.
+    if (!import.meta.env.DEV) installWebApp(window, ui);
+  }, 0)));
 });

@@ -120,6 +120,8 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
 
   return {
     getDb,
+    /** Resolves true once every committed write is in the stored image. */
+    kept: () => getDb().then((connection) => connection.flushed(), () => false),
     setUrl: () => env.setUrl(),
     query,
     update: query,

@@ -7,6 +7,8 @@ export interface DeploymentSettings {
   /** Shown on the low-battery explanation. */
   contactMobile: string;
   networkTimeoutMs: number;
+  /** How often the shown dashboard asks again whether there are new records. */
+  liveCheckMs: number;
 }
 
 export const defaultDeployment: DeploymentSettings = {
@@ -15,6 +17,7 @@ export const defaultDeployment: DeploymentSettings = {
   encryptKey: 'nvt2016k',
   contactMobile: '4008-123-456',
   networkTimeoutMs: 15000,
+  liveCheckMs: 30000,
 };
 
 type BuildEnv = Record<string, string | boolean | undefined>;
@@ -24,14 +27,19 @@ function text(env: BuildEnv, name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+function duration(env: BuildEnv, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 export function deploymentFromBuild(env: BuildEnv): DeploymentSettings {
-  const timeout = Number(text(env, 'VITE_NETWORK_TIMEOUT_MS', String(defaultDeployment.networkTimeoutMs)));
   return {
     productionHost: text(env, 'VITE_PRODUCTION_HOST', defaultDeployment.productionHost),
     testHost: text(env, 'VITE_TEST_HOST', defaultDeployment.testHost),
     encryptKey: text(env, 'VITE_ENCRYPT_KEY', defaultDeployment.encryptKey),
     contactMobile: text(env, 'VITE_CONTACT_MOBILE', defaultDeployment.contactMobile),
-    networkTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : defaultDeployment.networkTimeoutMs,
+    networkTimeoutMs: duration(env, 'VITE_NETWORK_TIMEOUT_MS', defaultDeployment.networkTimeoutMs),
+    liveCheckMs: duration(env, 'VITE_LIVE_CHECK_MS', defaultDeployment.liveCheckMs),
   };
 }
 

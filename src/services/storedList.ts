@@ -22,7 +22,7 @@ export interface Fetched<R> {
   rows: R[];
   status: number;
   answer?: Envelope;
-  /** True once the rows are committed; false when the insert failed. */
+  /** True once the rows are kept in the stored image; false when the insert or the save failed. */
   stored: Promise<boolean>;
 }
 
@@ -71,7 +71,7 @@ export function storedList<T extends TableName>(env: Env, DB: DB, options: Store
     if (status !== 0) return { rows: [], status, answer, stored: Promise.resolve(true) };
     const rows = options.rows(answer?.Data ?? []);
     if (rows.length === 0) return { rows, status, answer, stored: Promise.resolve(true) };
-    const stored = DB.insert(table, rows, undefined, options.insert);
+    const stored = DB.insert(table, rows, undefined, options.insert).then((ok) => ok && DB.kept());
     if (list && listed === scope.key) (env[list] as Row[]).push(...rows);
     return { rows, status, answer, stored };
   }

@@ -123,6 +123,8 @@ test('offline shows the no-network icon and online switches back', async ({ page
   await expect(dash.getByAltText('网络正常')).toBeVisible();
   await context.setOffline(true);
   await expect(dash.getByAltText('无网络')).toBeVisible();
+  // Fetched with the app: it shows although the network is gone.
+  await expect.poll(() => dash.getByAltText('无网络').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await context.setOffline(false);
   await expect(dash.getByAltText('网络正常')).toBeVisible();
 });
@@ -134,4 +136,28 @@ test('the slider shows "1/N" marks and opens an article', async ({ page }) => {
   await dash.locator('.slider .swiper-slide-active').click();
   await expect(page).toHaveURL(/#\/tab\/dash\/article\/\d+$/);
   await expect(shown(page).locator('ion-title')).toHaveText('推荐阅读');
+});
+
+test('a day without records says so', async ({ page }) => {
+  const dash = await refreshed(page);
+  // The demo records school days only: the last Sunday has none.
+  const toSunday = new Date().getDay() || 7;
+  for (let i = 0; i < toSunday; i++) {
+    await dash.getByRole('button', { name: '前一天' }).click();
+    await expect(dash.getByRole('button', { name: '刷新' })).toBeEnabled();
+  }
+  await expect(dash.locator('.face .weekday')).toHaveText(/日/);
+  await expect(dash.getByText('这一天没有平安记录')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+});
+
+test('a failed "刷新" shows the error bar, no popup, and keeps the rows', async ({ page }) => {
+  passage({ student: '王小明' });
+  const dash = await refreshed(page);
+  const before = await rows(page).count();
+  await page.route(/\/card\/attends\?/, (route) => route.abort());
+  await dash.getByRole('button', { name: '刷新' }).click();
+  await expect(dash.getByRole('alert')).toHaveText('网络请求错误');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(before);
 });

@@ -17,6 +17,8 @@ function withHost<T>(work: (db: ReturnType<typeof hostDb>) => T): T {
 }
 
 const title = (page: Page) => shown(page).locator('ion-title');
+/** The title bar's back button, as a parent taps it. */
+const back = (page: Page) => shown(page).locator('ion-back-button').click();
 
 async function openSettings(page: Page): Promise<void> {
   await openApp(page);
@@ -90,10 +92,10 @@ test('every help and push-guidance page opens from its entry', async ({ page }) 
   for (const [entry, heading] of helpPages) {
     await row(page, entry).click();
     await expect(title(page)).toHaveText(heading);
-    await page.goBack();
+    await back(page);
     await expect(title(page)).toHaveText('常见问题');
   }
-  await page.goBack();
+  await back(page);
   await expect(title(page)).toHaveText('设置');
   await shown(page).getByRole('button', { name: '消息及时' }).click();
   await expect(title(page)).toHaveText('接收推送设置');
@@ -102,7 +104,7 @@ test('every help and push-guidance page opens from its entry', async ({ page }) 
     await expect(title(page)).toHaveText(heading);
     await expect(shown(page).locator('h2')).toHaveText([...sections]);
     await expect(shown(page).locator('li').first()).toBeVisible();
-    await page.goBack();
+    await back(page);
     await expect(title(page)).toHaveText('接收推送设置');
   }
 });
@@ -139,7 +141,7 @@ test('About: the red point until opened, the build\'s version, and the manual ch
   } finally {
     withHost((db) => writeRelease(db, before));
   }
-  await page.goBack();
+  await back(page);
   await expect(title(page)).toHaveText('设置');
   await expect(row(page, '关于')).not.toContainText('发现新版本');
 });

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoCredentials } from '../../server/demo';
+// Another family than the demo parent's, so that the thousands of records added here stay out of the other journeys.
+import { otherParentCredentials } from '../../server/demo-family';
 import { simulatePassages } from '../../server/simulation';
 import { hostDb, openApp, resume, shown, signIn } from './helpers';
 
-const { phone, password } = demoCredentials;
+const { phone, password } = otherParentCredentials;
 
 function passagesNow(count: number) {
   const db = hostDb();

@@ -3,6 +3,7 @@ import { bases } from '../../server/bases';
 import type { Base } from '../../server/bases';
 import { demoContent } from '../../server/demo-content';
 import { demoCredentials, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
+import { defaultAppOrigin } from '../../server/environment';
 import { childOfAnotherParent, useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
 import { runSimulate } from '../../server/simulate-cli';
@@ -152,10 +153,10 @@ describe('the cover pictures', () => {
     const covers = (await articles(parent)).Data.map((article) => article.Cover).filter((cover) => cover !== '');
     expect(new Set(covers).size).toBeGreaterThan(1);
     for (const cover of new Set(covers)) {
-      const response = await fetch(cover);
+      const response = await fetch(cover, { headers: { Origin: defaultAppOrigin } });
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/svg+xml');
-      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      expect(response.headers.get('access-control-allow-origin')).toBe(defaultAppOrigin);
       expect(await response.text()).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s);
     }
   });

@@ -3,14 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime, formatDay, getDate } from '@/core/dates';
 import { DashCtrl } from '@/screens/safety/DashCtrl';
 import { fakeApp } from '../fixtures/app';
-import { heldHttp } from '../fixtures/fakes';
+import { heldHttp, nodeSqlJs, refusingImages } from '../fixtures/fakes';
+import type { Platform } from '@/platform';
+import { sqlJsEngine } from '@/platform/web/sql';
 
 const USER = '7';
 const at = (daysBack: number, time: string) => `${formatDay(getDate(daysBack))} ${time}`;
 
-async function dashboard(stored: Record<string, string> = {}) {
+async function dashboard(stored: Record<string, string> = {}, platform: Partial<Platform> = {}) {
   const held = heldHttp();
-  const built = fakeApp({ http: held.http });
+  const built = fakeApp({ http: held.http, ...platform });
   for (const [k, v] of Object.entries({ USERID: USER, ...stored })) built.storage.setItem(k, v);
   built.app.env.first = false;
   await built.app.DB.init();
@@ -81,8 +83,8 @@ describe('the dashboard build', () => {
   });
 
   describe('keeps the safety markers, so the next opening fetches again', () => {
-    async function passOpen() {
-      const shown = await dashboard({ Safety: '1', Safety_SCH: '1' });
+    async function passOpen(platform: Partial<Platform> = {}) {
+      const shown = await dashboard({ Safety: '1', Safety_SCH: '1' }, platform);
       shown.ctrl.build();
       await vi.advanceTimersByTimeAsync(1000);
       await shown.settle();
@@ -94,6 +96,15 @@ describe('the dashboard build', () => {
       school.answer(envelope());
       kindergarten.fail();
       await settle();
+      expect(['Safety', 'Safety_SCH'].map((k) => storage.getItem(k))).toEqual(['1', '1']);
+    });
+
+    it('when the records could not be kept on the phone', async () => {
+      const { images } = refusingImages();
+      const { school, kindergarten, storage } = await passOpen({ sql: sqlJsEngine(nodeSqlJs, images, () => undefined) });
+      school.answer(envelope([{ Card: 'C1', StuName: '王小明', AddName: '实验小学', BrushTime: at(0, '16:35:00'), AddTime: at(0, '16:35:01'), Voltage: '3.0' }]));
+      kindergarten.answer(envelope());
+      await vi.advanceTimersByTimeAsync(5000);
       expect(['Safety', 'Safety_SCH'].map((k) => storage.getItem(k))).toEqual(['1', '1']);
     });
 
@@ -269,5 +280,77 @@ describe('explanations', () => {
     ctrl.showtime({ AttTime: '2016-04-06 08:00:00', AddTime: '2016-04-06 11:00:00' });
     ctrl.showtime({ AttTime: '2016-04-06 08:00:00', AddTime: '2016-04-06 11:00:01' });
     expect(navigation.calls).toEqual(['go tab.errortime {"addtime":"2016-04-06 11:00:01","atttime":"2016-04-06 08:00:00"}']);
+  });
+});
+
+describe('while the dashboard is shown', () => {
+  // Requests stay listed until the test answers them.
+  const feedAsks = (held: { paths(): string[] }) => held.paths().filter((p) => p.endsWith('user/pushmsg')).length;
+  const passage = { Card: 'C1', StuName: '王小明', AddName: '实验小学', BrushTime: at(0, '16:35:00'), AddTime: at(0, '16:35:01'), Voltage: '3.0' };
+
+  it('asks the feed again every period and fetches what it announces, naming the new record for screen readers', async () => {
+    const { ctrl, held, settle } = await shownDashboard();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(feedAsks(held)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(feedAsks(held)).toBe(1);
+    held.take('user/pushmsg').answer(envelope([{ First: 'Safety', Second: 'Safety_SCH' }]));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    held.take('card/attends').answer(envelope([passage]));
+    held.take('attends/list').answer(envelope());
+    await settle();
+    expect(ctrl.state.safetyitems).toHaveLength(2);
+    expect(ctrl.state.announcement).toBe('新的平安记录：王小明，实验小学，16:35');
+  });
+
+  it.each([
+    ['another screen is shown', (shown: Awaited<ReturnType<typeof shownDashboard>>) => shown.ctrl.leave()],
+    ['the app goes to the background', (shown: Awaited<ReturnType<typeof shownDashboard>>) => shown.life.handlers.pause.forEach((h) => h())],
+    ['the page is closed', (shown: Awaited<ReturnType<typeof shownDashboard>>) => shown.ctrl.stop()],
+  ])('asks nothing more once %s', async (_, away) => {
+    const shown = await shownDashboard();
+    away(shown);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(feedAsks(shown.held)).toBe(0);
+  });
+
+  it('a rebuild keeps one period running, not two', async () => {
+    const shown = await shownDashboard();
+    shown.ctrl.build();
+    await shown.settle();
+    shown.held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(feedAsks(shown.held)).toBe(1);
+  });
+});
+
+describe('a failed "刷新"', () => {
+  it('shows the error bar for a while, and the next "刷新" takes it away', async () => {
+    const { ctrl, held, settle } = await shownDashboard();
+    ctrl.refresh();
+    await vi.advanceTimersByTimeAsync(1000);
+    held.take('card/attends').fail();
+    held.take('attends/list').answer(envelope());
+    await settle();
+    expect(ctrl.state.errorbar).toBe(true);
+    ctrl.refresh();
+    expect(ctrl.state.errorbar).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    held.take('card/attends').answer(envelope());
+    held.take('attends/list').answer(envelope());
+    await settle();
+    expect(ctrl.state.errorbar).toBe(false);
+  });
+
+  it('is not shown for a fetch the markers started', async () => {
+    const { ctrl, held, settle } = await dashboard({ Safety: '1' });
+    ctrl.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    held.take('card/attends').fail();
+    held.take('attends/list').fail();
+    await settle();
+    expect(ctrl.state.errorbar).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { CreateParentCtrl } from '@/screens/settings/CreateParentCtrl';
 import { CreateStudentCtrl } from '@/screens/settings/CreateStudentCtrl';
 import { EditParentCtrl } from '@/screens/settings/EditParentCtrl';
 import { EditStudentCtrl } from '@/screens/settings/EditStudentCtrl';
+import { ParentCtrl } from '@/screens/settings/ParentCtrl';
 import { StudentCtrl } from '@/screens/settings/StudentCtrl';
 import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
@@ -232,12 +233,12 @@ describe('adding a co-parent', () => {
     expect(b.navigation.calls).toEqual(['go tab.parent']);
   });
 
-  it.each([1001, 1020])('creates an unapproved user after any refused lookup (%i), then adds the number as entered', async (code) => {
+  it('creates an unapproved user for a number without one, then adds the number as entered', async () => {
     const b = built();
     const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
     ctrl.form.phone = '13911112222';
     const saving = ctrl.save();
-    b.held.take('member/getMemberByPhone').answer(refused(code));
+    b.held.take('member/getMemberByPhone').answer(refused(1003));
     await settle();
     const created = b.query('user/createUnApproveUser');
     expect(created.params.phone).toBe('13911112222');
@@ -250,6 +251,17 @@ describe('adding a co-parent', () => {
     expect(b.navigation.calls).toEqual(['go tab.parent']);
   });
 
+  it.each([1001, 1020])('creates nobody after a lookup refused for another reason (%i)', async (code) => {
+    const b = built();
+    const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
+    ctrl.form.phone = '13911112222';
+    const saving = ctrl.save();
+    b.held.take('member/getMemberByPhone').answer(refused(code));
+    await saving;
+    expect(b.held.open).toEqual([]);
+    expect(b.popups.alerts).toEqual([`添加家长失败失败, ${code} 拒绝`]);
+  });
+
   it.each([
     ['create', refused(1006), undefined, ['新建家长失败, 1006 拒绝']],
     ['add', ok, refused(1101), ['添加家长失败失败, 1101 拒绝']],
@@ -258,7 +270,7 @@ describe('adding a co-parent', () => {
     const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
     ctrl.form.phone = '13911112222';
     const saving = ctrl.save();
-    b.held.take('member/getMemberByPhone').answer(refused(1001));
+    b.held.take('member/getMemberByPhone').answer(refused(1003));
     await settle();
     b.held.take('user/createUnApproveUser').answer(created);
     await settle();
@@ -311,5 +323,45 @@ describe('the profile form', () => {
     await ctrl.save();
     expect(popups.alerts).toEqual(['请输入姓名']);
     expect(held.open).toEqual([]);
+  });
+});
+
+describe('removing a co-parent', () => {
+  const member = { Id: 12, UserId: 7, MmbType: 0, Phone: '13700137001', RealName: '', Picture: '' };
+
+  async function listed() {
+    const b = built();
+    void b.app.Parent.all(() => undefined);
+    b.held.take('member/getMember').answer(family([], [member]));
+    await settle();
+    return { ...b, ctrl: ParentCtrl(b.app, b.app.ui, b.nav) };
+  }
+
+  it('asks first, names the pair it removes and drops the row at once', async () => {
+    const { ctrl, popups, query, app } = await listed();
+    const [row] = app.Parent.list;
+    if (!row) throw new Error('no row');
+    ctrl.remove(row);
+    popups.confirms[0]?.done(false);
+    ctrl.remove(row);
+    popups.confirms[1]?.done(true);
+    const { request, params } = query('member/deleteMember');
+    expect(params).toMatchObject({ id: '7', mmb_id: '12', mmb_type: '0' });
+    request.answer(ok);
+    await settle();
+    expect(popups.confirms.map((c) => c.message)).toEqual(['确定要删除家长吗?', '确定要删除家长吗?']);
+    expect(ctrl.rows.value).toEqual([]);
+  });
+
+  it('a refused removal keeps the row and says why', async () => {
+    const { ctrl, popups, held, app } = await listed();
+    const [row] = app.Parent.list;
+    if (!row) throw new Error('no row');
+    ctrl.remove(row);
+    popups.confirms[0]?.done(true);
+    held.take('member/deleteMember').answer(refused(1020));
+    await settle();
+    expect(popups.alerts).toEqual(['删除家长失败, 1020 拒绝']);
+    expect(ctrl.rows.value.map((m) => m.Phone)).toEqual(['13700137001']);
   });
 });

@@ -95,6 +95,20 @@ describe('the notice list', () => {
     return { ...built, ctrl, titles };
   }
 
+  it('a phone without a stored notice of the module fetches once in the run, as if Notice_KND were set', async () => {
+    const { ctrl, held, requests, settle, titles } = await list({}, []);
+    ctrl.build();
+    await settle();
+    expect(requests('getNew')).toHaveLength(1);
+    // The service holds none either: the next opening does not ask again.
+    held.take('getNew').answer(envelope());
+    await settle();
+    expect(titles()).toEqual([]);
+    ctrl.build();
+    await settle();
+    expect(requests('getNew')).toHaveLength(0);
+  });
+
   it('opening with Notice_KND at 0 shows the stored notices of the module and asks nothing, even with Notice_SCH above 0', async () => {
     const { ctrl, held, settle, titles, storage } = await list({ Notice_SCH: '3' });
     ctrl.build();

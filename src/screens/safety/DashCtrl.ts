@@ -3,8 +3,9 @@ import type { App } from '@/app/compose';
 import { formatDay } from '@/core/dates';
 import type { AppNavigator } from '@/app/navigation';
 import type { ArticleRow, AttendRow } from '@/core/tables';
-import { Batteryalert, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, type LatestReport } from '@/filters';
+import { Batteryalert, Brush, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, type LatestReport } from '@/filters';
 import type { Unsubscribe } from '@/platform';
+import { errorBar } from '@/screens/common/errorBar';
 import { dayRange, inRange, type FetchCompletion } from '@/services/dash';
 
 const MARKER_DELAY_MS = 1000;
@@ -32,13 +33,21 @@ function initialState() {
     artleng: 0,
     showslider: false,
     shownrows: ROWS_PER_PAGE,
+    /** Read out politely by screen readers when records arrive. */
+    announcement: '',
+    errorbar: false,
   };
 }
 
 type DashState = ReturnType<typeof initialState>;
 /** What a build of the same day shows again: it stays on screen until the build's reads replace it, so no blank list flashes. */
-const keptOnScreen = ({ current, safetyitems, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider }: DashState) =>
-  ({ current, safetyitems, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider });
+const keptOnScreen = ({ current, safetyitems, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider, announcement }: DashState) =>
+  ({ current, safetyitems, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider, announcement });
+
+const announced = (records: readonly AttendRow[]): string => {
+  const latest = newestFirst(records, 'AttTime')[0];
+  return latest ? `新的平安记录：${latest.StuName}，${latest.SchName}，${Brush(latest)}` : '';
+};
 
 /** The dashboard: one day of safety records, fetched when the markers say so, on "刷新" and on a change of day. */
 export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article'>, _ui: unknown, nav: AppNavigator) {
@@ -48,6 +57,9 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
   // Each build is a screen of its own: replies for an earlier build leave this one alone.
   let generation = 0;
   let stopNetwork: Unsubscribe | undefined;
+  let stopPause: Unsubscribe | undefined;
+  let liveTimer: ReturnType<typeof setTimeout> | undefined;
+  const failed = errorBar(state);
 
   const current = (token: number) => token === generation;
 
@@ -90,7 +102,23 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     void Dash.unfetchedKinds().then((kinds) => { if (kinds.length > 0 && current(token)) getnew(); });
   }
 
-  function startPass(): void {
+  // While shown in the foreground the screen asks again, as its build did, so a passage shows within one period.
+  function keepLive(token: number): void {
+    clearTimeout(liveTimer);
+    liveTimer = setTimeout(() => {
+      if (!current(token)) return;
+      markerCheck(token);
+      keepLive(token);
+    }, env.liveCheckMs);
+  }
+
+  function stopLive(): void {
+    clearTimeout(liveTimer);
+    stopPause?.();
+    stopPause = undefined;
+  }
+
+  function startPass(asked = false): void {
     const token = generation;
     const shown = dayRange(state.current.date);
     const marked = Locals.get('Safety', 0);
@@ -103,7 +131,9 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       if (status === 0 && ofDay.length > 0) {
         state.safetyitems = plain([...state.safetyitems, ...ofDay]);
         recompute();
+        state.announcement = announced(ofDay);
       }
+      if (status !== 0 && asked) failed.show();
       state.enbrefresh--;
     };
     void Dash.pass(state.current.date, appendShownDay, () => current(token)).then((stored) => {
@@ -122,8 +152,9 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
   function refresh(): void {
     if (state.enbrefresh > 0) return;
     UserService.deleteredpoint('Safety');
+    failed.hide();
     dayRead(generation);
-    startPass();
+    startPass(true);
   }
 
   function showDay(day: Date, selday: number): void {
@@ -177,6 +208,9 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       // The day's list comes first; the marker check and the slider wait for the frame that shows it.
       const afterList = (work: () => void) => platform.frames.afterNext(() => { if (current(token)) work(); });
       dayRead(token, () => afterList(() => markerCheck(token)));
+      stopLive();
+      keepLive(token);
+      stopPause = platform.lifecycle.onPause(stopLive);
       afterList(() => Article.getnoreadarticle((count, rows) => {
         if (!current(token)) return;
         // The slider drawn stays drawn when the read brings the same articles.
@@ -185,8 +219,12 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
         state.showslider = rows.length > 0;
       }));
     },
+    /** Another screen is shown: nothing more is asked until the next build. */
+    leave: stopLive,
     stop(): void {
       generation++;
+      stopLive();
+      failed.hide();
       stopNetwork?.();
     },
     refresh,

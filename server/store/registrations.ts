@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3';
+
+/** A registration begun by user/register and waiting for the number's SMS. */
+export interface Registration {
+  phone: string;
+  xmId: string;
+  hwId: string;
+}
+
+/** Begins or renews the registration; false when one had begun already. */
+export function beginRegistration(db: Database, registration: Registration, now: number): boolean {
+  return db.transaction(() => {
+    const begun = findRegistration(db, registration.phone) !== undefined;
+    db.prepare('INSERT OR REPLACE INTO registrations (Phone, XmId, HwId, At) VALUES (@phone, @xmId, @hwId, @at)').run({ ...registration, at: now });
+    return !begun;
+  }).immediate();
+}
+
+export function findRegistration(db: Database, phone: string): Registration | undefined {
+  return db.prepare<[string], Registration>('SELECT Phone AS phone, XmId AS xmId, HwId AS hwId FROM registrations WHERE Phone = ?').get(phone);
+}
+
+export function endRegistration(db: Database, phone: string): void {
+  db.prepare('DELETE FROM registrations WHERE Phone = ?').run(phone);
+}

@@ -1,0 +1,49 @@
+import type { Database } from 'better-sqlite3';
+
+/** Wrong passwords allowed for one phone within the window before sign-in is refused. */
+export const maxWrongPasswords = 5;
+export const signInWindowMs = 10 * 60_000;
+/** How long sign-in stays refused once the limit is reached. */
+export const lockMs = 10 * 60_000;
+
+/** Until when sign-in for the phone is refused, or undefined when it is not. */
+export function lockedUntil(db: Database, phone: string, now: number): number | undefined {
+  return db.prepare<[string, number], number>('SELECT Until FROM sign_in_locks WHERE Phone = ? AND Until > ?').pluck().get(phone, now);
+}
+
+function forget(db: Database, now: number): void {
+  db.prepare('DELETE FROM sign_in_attempts WHERE At <= ?').run(now - signInWindowMs);
+  db.prepare('DELETE FROM sign_in_locks WHERE Until <= ?').run(now);
+}
+
+/** Counts a wrong password; the one that reaches the limit locks the phone and starts the count afresh. */
+export function recordWrongPassword(db: Database, phone: string, now: number): void {
+  db.transaction(() => {
+    forget(db, now);
+    db.prepare('INSERT INTO sign_in_attempts (Phone, At, Succeeded) VALUES (?, ?, 0)').run(phone, now);
+    const wrong = db.prepare<[string], number>('SELECT count(*) FROM sign_in_attempts WHERE Phone = ? AND Succeeded = 0').pluck().get(phone) ?? 0;
+    if (wrong < maxWrongPasswords) return;
+    db.prepare('INSERT OR REPLACE INTO sign_in_locks (Phone, Until) VALUES (?, ?)').run(phone, now + lockMs);
+    db.prepare('DELETE FROM sign_in_attempts WHERE Phone = ? AND Succeeded = 0').run(phone);
+  }).immediate();
+}
+
+/** A right password ends the count of wrong ones; `signedIn` also records a completed sign-in. */
+export function recordRightPassword(db: Database, phone: string, now: number, signedIn: boolean): void {
+  db.transaction(() => {
+    forget(db, now);
+    db.prepare('DELETE FROM sign_in_attempts WHERE Phone = ? AND Succeeded = 0').run(phone);
+    if (signedIn) db.prepare('INSERT INTO sign_in_attempts (Phone, At, Succeeded) VALUES (?, ?, 1)').run(phone, now);
+  }).immediate();
+}
+
+/** Whether the phone signed in successfully within the window before `now`. */
+export function signedInRecently(db: Database, phone: string, now: number): boolean {
+  return db.prepare('SELECT 1 FROM sign_in_attempts WHERE Phone = ? AND Succeeded = 1 AND At > ?').get(phone, now - signInWindowMs) !== undefined;
+}
+
+/** Drops the phone's sign-in history, once its account has moved to another number. */
+export function forgetSignIns(db: Database, phone: string): void {
+  db.prepare('DELETE FROM sign_in_attempts WHERE Phone = ?').run(phone);
+  db.prepare('DELETE FROM sign_in_locks WHERE Phone = ?').run(phone);
+}

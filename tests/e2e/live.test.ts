@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoCredentials } from '../../server/demo';
+import { simulatePassage } from '../../server/simulation';
+import { hostDb, openApp, shown, signIn } from './helpers';
+
+const { phone, password } = demoCredentials;
+// One check period of the deployment's default and a little slack.
+const WITHIN_MS = 35_000;
+
+function passage(student: string) {
+  const db = hostDb();
+  try {
+    return simulatePassage(db, phone, { student });
+  } finally {
+    db.close();
+  }
+}
+
+async function dashboardShown(page: Page) {
+  await openApp(page);
+  await signIn(page, phone, password);
+  await expect(page).toHaveURL(/#\/tab\/dash$/);
+  const dash = shown(page);
+  await expect(dash.getByRole('button', { name: '刷新' })).toBeEnabled();
+  return dash;
+}
+
+/** Every request to the record services and the marker feed, by path. */
+function asked(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/attends|pushmsg/.test(path)) paths.push(path);
+  });
+  return paths;
+}
+
+test.describe.configure({ timeout: 90_000 });
+
+test('a passage recorded while the dashboard is open shows within one check period and is announced', async ({ page }) => {
+  const dash = await dashboardShown(page);
+  // The build's own check is done; the next one comes with the period.
+  await page.waitForTimeout(2000);
+  const total = () => dash.locator('.records').getAttribute('data-total').then(Number);
+  const before = await total();
+  const added = passage('王小明');
+  const time = added.readerTime.slice(11, 16);
+  // Other tests' passages of the same minute may be on screen already: one more row is what counts.
+  const rows = dash.locator('.records .record').filter({ hasText: added.student }).filter({ hasText: time });
+  const alike = await rows.count();
+  await expect(rows).toHaveCount(alike + 1, { timeout: WITHIN_MS });
+  expect(await total()).toBe(before + 1);
+  await expect(dash.locator('[aria-live="polite"]')).toHaveText(new RegExp(`${added.student}.*${time}`));
+});
+
+test('nothing is asked while another tab is shown', async ({ page }) => {
+  await dashboardShown(page);
+  await page.getByRole('tab', { name: /设置/ }).click();
+  await expect(page).toHaveURL(/#\/tab\/setting$/);
+  await page.waitForTimeout(1500);
+  const paths = asked(page);
+  passage('王小红');
+  await page.waitForTimeout(WITHIN_MS);
+  expect(paths).toEqual([]);
+});
