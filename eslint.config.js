@@ -45,7 +45,7 @@ export default tseslint.config(
         src: fileURLToPath(new URL('./src', import.meta.url)),
         layers: {
           platform: { packages: [] },
-          'platform/web': { uses: ['platform'], packages: ['sql.js', 'dompurify'] },
+          'platform/web': { uses: ['platform'], packages: ['sql.js', 'dompurify', 'barcode-detector', 'zxing-wasm', 'cropperjs'] },
           // The global store keeps the stored lists, typed by their tables.
           env: { types: ['platform', 'core/tables'], packages: ['vue'] },
           core: { uses: ['env', 'platform'], packages: ['vue', 'date-fns'] },

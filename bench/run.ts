@@ -12,6 +12,7 @@ import { inFreshPage, launchChromium } from './browser';
 import { coldStart, type ColdStart, type Shown } from './coldstart';
 import { reentries, syncPasses } from './dashboard';
 import { openHostData, type HostData } from './hostdata';
+import { mediaRuns, uploadSink } from './media';
 import { appSecondVisit, firstVisit, kitSecondVisit, kitTabBarShown, signInFormShown, type Visit } from './network';
 import { aligned, figure, median, medianPresent, table } from './report';
 import { serveDir, type StaticServer } from '../scripts/static';
@@ -29,11 +30,12 @@ const IMAGE_ROWS = 45_000;
 const imageRowsText = IMAGE_ROWS.toLocaleString('en');
 const STORED_DAYS = 60;
 const STORED_ROWS = 3000;
+const MEDIA_RUNS = 9;
 const storedText = STORED_ROWS.toLocaleString('en');
 
 // Loopback addresses of the bench alone, apart from `npm start` and the browser tests; BENCH_NET gives a second run its own.
 const net = `127.0.${Number(process.env.BENCH_NET ?? 0)}`;
-const addresses = { production: `${net}.31`, test: `${net}.32`, app: `${net}.33`, reference: `${net}.34`, insert: `${net}.35` } as const;
+const addresses = { production: `${net}.31`, test: `${net}.32`, app: `${net}.33`, reference: `${net}.34`, insert: `${net}.35`, media: `${net}.36` } as const;
 
 const signInShown: readonly Shown[] = [{ selector: 'ion-button', text: '登 录', count: 1 }];
 const tabBarShown: readonly Shown[] = [{ selector: 'ion-tab-bar', count: 1 }, { selector: 'ion-tab-bar ion-tab-button', count: 4 }];
@@ -136,10 +138,11 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     log('building the app, the reference page and the insert page...');
-    const outDirs = { app: join(work, 'app'), reference: join(work, 'reference'), insert: join(work, 'insert') };
+    const outDirs = { app: join(work, 'app'), reference: join(work, 'reference'), insert: join(work, 'insert'), media: join(work, 'media') };
     await build({ root: repo, logLevel: 'warn', build: { outDir: outDirs.app, emptyOutDir: true } });
     await build(benchPageConfig('reference', outDirs.reference));
     await build(benchPageConfig('insert', outDirs.insert, './'));
+    await build(benchPageConfig('media', outDirs.media));
     // The insert page at the app's origin too: the sync pass's yardstick fetches as the app does.
     const syncPath = '/bench-insert/';
     const [app, reference, insert] = await Promise.all([
@@ -148,6 +151,8 @@ async function main(): Promise<void> {
       serveDir(outDirs.insert, addresses.insert),
     ]);
     servers.push(app, reference, insert);
+    const [mediaPage, sink] = await Promise.all([serveDir(outDirs.media, addresses.media), uploadSink(addresses.media)]);
+    servers.push(mediaPage, sink);
     // The hosts answer the app's origin only, known once its server listens.
     hosts.push(...(await startHosts({ ...environment, appOrigins: [new URL(app.url).origin] }, log)));
     hostData = openHostData(environment.dataDir);
@@ -159,6 +164,7 @@ async function main(): Promise<void> {
     const sync = await syncPasses(browser, app.url, new URL(syncPath, app.url).href, hostData, ROWS, SYNC_RUNS);
     const reentry = await reentries(browser, app.url, reference.url, hostData, STORED_ROWS, STORED_DAYS, REENTRY_RUNS);
     const phone = await phoneVisits(browser, app.url, reference.url);
+    const media = await mediaRuns(browser, mediaPage.url, sink.url, MEDIA_RUNS);
 
     const figures = [
       figure('cold start: sign-in form visible', 'kit page: tab bar visible', cold.app.map((s) => s.shownMs), cold.reference.map((s) => s.shownMs), 1.3),
@@ -174,6 +180,9 @@ async function main(): Promise<void> {
         phone.first.app.map((s) => s.shownMs), phone.first.reference.map((s) => s.shownMs), 1.15),
       figure('phone network, second visit from the service worker: a signed-in parent\'s day drawn', 'kit page second visit: tab bar visible',
         phone.second.app.map((s) => s.shownMs), phone.second.reference.map((s) => s.shownMs), 1.3),
+      figure('12-megapixel photo chosen: upright JPEG 0.5 of at most 1600 px sent', 'createImageBitmap + canvas.toBlob + XMLHttpRequest',
+        media.photo.app.map((s) => s.ms), media.photo.raw.map((s) => s.ms), 1.5),
+      figure('one card barcode image decoded', 'zxing-wasm readBarcodes on its pixels', media.decode.app.map((s) => s.ms), media.decode.raw.map((s) => s.ms), 1.3),
     ];
     const context = {
       firstContentfulPaintMs: {
@@ -205,6 +214,11 @@ async function main(): Promise<void> {
       syncRowsBeforeOnScreen: median(sync.app.map((s) => s.rowsBefore)),
       syncRecordsArrivedMs: median(sync.app.map((s) => s.arrivedMs)),
       syncSeedFetched: median(sync.app.map((s) => s.seedFetched)),
+      photo: {
+        processedMs: median(media.photo.app.map((s) => s.processedMs ?? 0)),
+        sentBytes: median(media.photo.app.map((s) => s.bytes ?? 0)),
+        photoBytes: median(media.photo.app.map((s) => s.photoBytes ?? 0)),
+      },
       reentryRowsOfTheDay: median(reentry.app.map((s) => s.rows)),
       firstSessionReentryMs: medianPresent(reentry.app.map((s) => s.firstSessionMs)),
       settingReentryMs: reentry.app.every((s) => s.settingMs !== null) ? median(reentry.app.map((s) => s.settingMs ?? 0)) : null,
@@ -232,6 +246,7 @@ async function main(): Promise<void> {
     const setting = context.settingReentryMs === null ? '' : `; the app's placeholder tab "设置" re-entered: ${context.settingReentryMs.toFixed(1)} ms`;
     console.log(`re-entry: ${context.reentryRowsOfTheDay} rows of the day among the ${storedText} stored${setting}; `
       + `in the first session, right after its first visit fetched them all: ${context.firstSessionReentryMs.toFixed(1)} ms`);
+    console.log(`photo: the ${(context.photo.photoBytes / 1024).toFixed(0)} kB photo made a ${(context.photo.sentBytes / 1024).toFixed(0)} kB JPEG in ${context.photo.processedMs.toFixed(0)} ms before it was sent`);
     const heap = context.heapMB;
     const mb = (value: number) => `${value.toFixed(1)} MB`;
     console.log(`\n${aligned([
@@ -255,6 +270,8 @@ async function main(): Promise<void> {
         sync: { app: sync.app, reference: sync.reference },
         reentry: { app: reentry.app, reference: reentry.reference },
         phoneNetwork: phone,
+        photo: media.photo,
+        decode: media.decode,
       },
     }, null, 2)}\n`);
   } finally {

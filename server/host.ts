@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
+import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { hostPorts } from './bases';
 import { coverAssets, coverUrl } from './covers';
@@ -9,7 +10,8 @@ import { defaultAppOrigin } from './environment';
 import { assertOrigins } from './http/cors';
 import { createListener } from './http/listener';
 import { Router } from './http/router';
-import { ossSettings } from './oss-settings';
+import { startObjectStore, type ObjectStore } from './objects/store';
+import { isLocalStore, objectStorePort, ossSettings } from './oss-settings';
 import type { OssSettings } from './oss-settings';
 import { accountRoutes } from './routes/account';
 import { articleRoutes } from './routes/articles';
@@ -44,6 +46,8 @@ export interface HostOptions {
 
 export interface ServiceHost {
   readonly db: Database;
+  /** The local object store, when the settings name it. */
+  readonly objects: ObjectStore | undefined;
   close(): Promise<void>;
 }
 
@@ -90,20 +94,25 @@ export async function startHost(options: HostOptions): Promise<ServiceHost> {
   router.add(cardRoutes(db));
   router.add(gradeRoutes(db));
   router.add(feedbackRoutes(db));
-  router.add(ossRoutes(options.oss ?? ossSettings({}, options.address)));
+  const oss = options.oss ?? ossSettings({}, options.address);
+  router.add(ossRoutes(oss));
   const listeners = hostPorts.map((port) => ({ port, server: createServer(createListener(port, router, new Set(origins))) }));
+  let objects: ObjectStore | undefined;
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
-    closing ??= Promise.all(listeners.map(({ server }) => stop(server))).then(() => {
+    closing ??= Promise.all([...listeners.map(({ server }) => stop(server)), objects?.close()]).then(() => {
       db.close();
     });
     return closing;
   };
   try {
     await Promise.all(listeners.map(({ port, server }) => listen(server, port, options.address)));
+    if (isLocalStore(oss, options.address)) {
+      objects = await startObjectStore(options.address, objectStorePort, join(dirname(options.dbFile), `${options.dataset}-objects`, oss.bucket), oss, new Set(origins));
+    }
   } catch (error) {
     await close();
     throw error;
   }
-  return { db, close };
+  return { db, objects, close };
 }

@@ -4,6 +4,7 @@ import type { Dataset } from './dataset';
 import { databaseFile } from './environment';
 import type { ServiceEnvironment } from './environment';
 import { startHost } from './host';
+import { objectStorePort } from './oss-settings';
 import type { ServiceHost } from './host';
 
 /** Starts the production and the test host side by side; if either fails, neither keeps running. */
@@ -18,6 +19,7 @@ export async function startHosts(environment: ServiceEnvironment, log: (line: st
       const dbFile = databaseFile(environment.dataDir, dataset);
       const host = await startHost({ address, dbFile, dataset, encryptKey: environment.encryptKey, oss: environment.oss(address), appOrigins: environment.appOrigins });
       log(`${dataset} service host listening on ${address}, ports ${hostPorts.join(', ')} (database ${dbFile})`);
+      if (host.objects) log(`${dataset} object store listening on ${address}, port ${objectStorePort} (objects ${host.objects.dir})`);
       return host;
     }),
   );

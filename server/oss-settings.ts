@@ -13,7 +13,10 @@ export interface OssSettings {
 }
 
 /** Port of the local object store beside the hosts. */
-const objectStorePort = 8686;
+export const objectStorePort = 8686;
+
+/** The settings name the local store beside the host at `address`. */
+export const isLocalStore = (settings: OssSettings, address: string): boolean => settings.node === `${urlHost(address)}:${objectStorePort}`;
 
 /** The settings from OSS_… variables; without them, a demo key and a local store beside the host at `address`. */
 export function ossSettings(env: Env, address: string): OssSettings {

@@ -6,10 +6,13 @@ import type { Ui } from '@/core/ui';
 import { createUtils } from '@/core/utils';
 import type { Platform } from '@/platform';
 import { createArticle } from '@/services/article';
+import { createCoppercard } from '@/services/coppercard';
 import { createDash } from '@/services/dash';
 import { createFeedback } from '@/services/feedback';
 import { createNotices } from '@/services/notices';
+import { createOss } from '@/services/oss';
 import { createParent } from '@/services/parent';
+import { createPhotoUpload } from '@/services/photoUpload';
 import { createPrices } from '@/services/prices';
 import { createReg } from '@/services/reg';
 import { createRingtone } from '@/services/ringtone';
@@ -36,9 +39,12 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const Parent = createParent(env, Utils);
   const Silvercard = createSilvercard(env, Utils);
   const Feedback = createFeedback(env, Utils);
+  const Coppercard = createCoppercard(env, Utils);
+  const Oss = createOss(env, Utils);
+  const PhotoUpload = createPhotoUpload(env, Utils, Oss, platform.upload);
   return {
     platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices,
-    Student, Parent, Silvercard, Feedback,
+    Student, Parent, Silvercard, Feedback, Coppercard, Oss, PhotoUpload,
   };
 }
 

@@ -4,6 +4,8 @@ export interface Ui {
   alert(message: string): void;
   /** A question popup; `done` receives true for the confirming button. */
   confirm(message: string, done: (ok: boolean) => void, options?: ConfirmOptions): void;
+  /** A popup with one text entry; `done` gets the text on "确定" (which does nothing while it is empty), null on "取消". */
+  prompt(subtitle: string, done: (text: string | null) => void): void;
   /** Shows the one loading overlay, or replaces its text. */
   showLoading(text: string): void;
   hideLoading(): void;

@@ -1,4 +1,6 @@
 import type { Audio } from './audio';
+import type { BarcodeScanner } from './barcode';
+import type { Camera } from './camera';
 import type { InAppBrowser } from './browser';
 import type { Clipboard } from './clipboard';
 import type { Device } from './device';
@@ -10,9 +12,12 @@ import type { SqlEngine } from './sql';
 import type { AppPreferences, KeyValueStorage } from './storage';
 import type { FileTransfer, PackageOpener } from './transfer';
 import type { Sanitizer } from './sanitizer';
+import type { FormUpload } from './upload';
 import type { WeChat } from './wechat';
 
 export type { Audio } from './audio';
+export type { BarcodeFormatName, BarcodeScanner, ScanKitOptions, ScanOutcome } from './barcode';
+export type { Camera, PictureOptions, PictureSource } from './camera';
 export type { BrowserOptions, InAppBrowser } from './browser';
 export { webAddress } from './browser';
 export type { Clipboard } from './clipboard';
@@ -29,6 +34,8 @@ export { SqlError } from './sql';
 export type { AppPreferences, KeyValueStorage } from './storage';
 export type { FileTransfer, PackageOpener } from './transfer';
 export { TransferError } from './transfer';
+export type { FormUpload } from './upload';
+export { UploadError, UPLOAD_CONNECTION_FAILED, UPLOAD_SOURCE_UNREADABLE } from './upload';
 
 /** Every device facility the app uses. */
 export interface Platform {
@@ -42,6 +49,9 @@ export interface Platform {
   device: Device;
   audio: Audio;
   transfer: FileTransfer;
+  barcode: BarcodeScanner;
+  camera: Camera;
+  upload: FormUpload;
   packages: PackageOpener;
   clipboard: Clipboard;
   browser: InAppBrowser;

@@ -32,7 +32,28 @@ export function createSilvercard(env: Env, Utils: Utils) {
   return {
     list: cards.list,
     all: (completion: Completion, live?: () => boolean) => cards.load(completion, live),
+    /** The cached card of that number, compared as text. */
+    get: (cardid: string): SilverCardRecord | undefined => cards.list.find((card) => card.cardid === cardid),
+    del(card: SilverCardRecord, completion: Completion) {
+      return ask('card/delete', { cardid: card.cardid }, (answer, status) => {
+        if (status === 0) cards.remove(card);
+        completion(answer, status);
+      });
+    },
+    /** `card` is '' while no scan has been accepted. */
+    add: (card: number | '', studentId: number, completion: Completion) =>
+      ask('card/bind', { userid: env.userId() ?? '', card, stuid: studentId }, completion),
+    /** Completes also on a network failure (status 404), so that a binding can go on. */
+    checkcard: (card: number | '', completion: Completion) =>
+      Utils.execWithoutTokenError(`${env.mdsServiceUrl}card/checkcard`, { userid: env.userId() ?? '', card }, completion),
+    update: (cardid: string, oldStudentId: number, newStudentId: number, completion: Completion) =>
+      ask('card/edit', { cardid, oldstuid: oldStudentId, newstuid: newStudentId }, completion),
+    getAllGrade: (completion: Completion) => ask('student/getallgrades', {}, completion),
+    addGrade: (studentId: number, gradeId: number, completion: Completion) =>
+      ask('student/addstudentgrade', { stu_id: studentId, grd_id: gradeId }, completion),
     getGrade: (studentId: string | number, completion: Completion) => ask('student/getgrade', { stu_id: studentId }, completion),
+    updateStudentGrade: (studentId: number, gradeId: number, completion: Completion) =>
+      ask('student/updatestudentgrade', { stu_id: studentId, grd_id: gradeId }, completion),
   };
 }
 

@@ -1,6 +1,8 @@
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { Platform } from '../index';
 import { webAudio } from './audio';
+import { webBarcodeScanner } from './barcode';
+import { webCamera } from './camera';
 import { webBrowser } from './browser';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
@@ -12,6 +14,7 @@ import { purifySanitizer } from './sanitizer';
 import { indexedDbImages, sqlJsEngine } from './sql';
 import { webStorage } from './storage';
 import { webFileTransfer, webPackageOpener } from './transfer';
+import { xhrUpload } from './upload';
 import { webWeChat } from './wechat';
 
 /**
@@ -34,6 +37,9 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
     device: webDevice(win, installedVersion),
     audio: webAudio(win, baseUrl),
     transfer: webFileTransfer(win),
+    barcode: webBarcodeScanner(win),
+    camera: webCamera(win),
+    upload: xhrUpload(win),
     packages: webPackageOpener(win),
     clipboard: webClipboard(win),
     browser: webBrowser(win),

@@ -51,6 +51,26 @@ export function ionicUi(lifecycle: Lifecycle) {
         { text: options.okText ?? '确定', handler: () => done(true) },
       ], options.title);
     },
+    prompt(subtitle, done) {
+      void alertController.create({
+        header: '提示',
+        subHeader: subtitle,
+        inputs: [{ name: 'text', type: 'text' }],
+        backdropDismiss: false,
+        buttons: [
+          { text: '取消', role: 'cancel', handler: () => done(null) },
+          {
+            text: '确定',
+            handler: (values: { text?: string }) => {
+              const text = values.text?.trim() ?? '';
+              if (text === '') return false;
+              done(text);
+              return true;
+            },
+          },
+        ],
+      }).then(present);
+    },
     showLoading(text) {
       if (loading) {
         void loading.then((el) => { el.message = text; });

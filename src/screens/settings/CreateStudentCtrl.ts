@@ -7,7 +7,10 @@ import { submitGuard } from '@/screens/common/submitGuard';
 import { personFormProblem } from './personForm';
 
 /** "添加": a new child with name, gender and an optional birthday. */
-export function CreateStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator) {
+export const CreateStudentCtrl = (app: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator) => addStudent(app, ui, nav, 'tab.student');
+
+/** The add form, which opens `next` once the child is added. */
+export function addStudent({ Student, Utils }: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator, next: 'tab.student' | 'tab.wizstudent') {
   const form = reactive({ name: '', gender: 0, birthday: '' });
   const guard = submitGuard();
 
@@ -25,7 +28,7 @@ export function CreateStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Uti
       const answered = await reply((done) => Student.create(form.name, form.gender, form.birthday, done));
       if (!answered) return;
       const [answer, status] = answered;
-      if (status === 0) nav.go('tab.student');
+      if (status === 0) nav.go(next);
       else Utils.error(answer, status, '添加学生失败');
     }),
   };

@@ -1,0 +1,141 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { allowOrigin } from '../http/cors';
+import type { OssSettings } from '../oss-settings';
+import { checkDelete, checkPolicy, sameSignature, sign, StoreError } from './policy';
+
+/** The processed copy: a square crop of the middle at this size. */
+export const STYLED_SIDE = 256;
+/** A form larger than this is not read at all. */
+const MAX_FORM_BYTES = 64 * 1024 * 1024;
+const KEY = /^[A-Za-z0-9_-]{1,200}$/;
+
+export interface ObjectStore {
+  /** Where the objects of the bucket are kept. */
+  readonly dir: string;
+  close(): Promise<void>;
+}
+
+function xmlError(res: ServerResponse, error: StoreError): void {
+  const escape = (s: string) => s.replace(/[<>&]/g, (c) => (c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&amp;'));
+  res.writeHead(error.status, { 'Content-Type': 'application/xml' });
+  res.end(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${error.code}</Code><Message>${escape(error.message)}</Message></Error>`);
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_FORM_BYTES) throw new StoreError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+    parts.push(chunk);
+  }
+  return Buffer.concat(parts);
+}
+
+const text = (form: FormData, name: string): string => {
+  const value = form.get(name);
+  if (typeof value !== 'string') throw new StoreError(400, 'InvalidArgument', `${name} is missing.`);
+  return value;
+};
+
+/** A bucket of the object store, speaking its form upload, its processed copies and its signed DELETE. */
+export function objectHandler(settings: OssSettings, dir: string, origins: ReadonlySet<string>, now: () => Date = () => new Date()) {
+  const file = (key: string) => join(dir, key);
+
+  async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req);
+    let form: FormData;
+    try {
+      form = await new Request('http://store.invalid/', { method: 'POST', headers: { 'content-type': req.headers['content-type'] ?? '' }, body: new Uint8Array(body) }).formData();
+    } catch {
+      throw new StoreError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+    }
+    const key = text(form, 'key');
+    const policy = text(form, 'policy');
+    if (text(form, 'OSSAccessKeyId') !== settings.accesskey) throw new StoreError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+    if (!sameSignature(sign(settings.secret, policy), text(form, 'signature'))) {
+      throw new StoreError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+    }
+    const content = form.get('file');
+    if (!(content instanceof Blob)) throw new StoreError(400, 'InvalidArgument', 'file is missing.');
+    const declared = form.get('Content-Type');
+    const contentType = typeof declared === 'string' ? declared : content.type;
+    checkPolicy(policy, { key, contentType, bucket: settings.bucket, size: content.size }, now());
+    if (!KEY.test(key)) throw new StoreError(400, 'InvalidObjectName', 'The specified object is not valid.');
+    writeFileSync(file(key), Buffer.from(await content.arrayBuffer()));
+    res.writeHead(204);
+    res.end();
+  }
+
+  async function serve(name: string, res: ServerResponse): Promise<void> {
+    const [key = '', style] = name.split('@');
+    if (!KEY.test(key) || !existsSync(file(key))) throw new StoreError(404, 'NoSuchKey', 'The specified key does not exist.');
+    if (style !== undefined && style !== settings.style) throw new StoreError(400, 'InvalidArgument', 'The specified style does not exist.');
+    const stored = readFileSync(file(key));
+    const image = style === undefined ? stored : await sharp(stored).rotate().resize(STYLED_SIDE, STYLED_SIDE, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer();
+    res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': image.length });
+    res.end(image);
+  }
+
+  function remove(req: IncomingMessage, key: string, res: ServerResponse): void {
+    const header = (name: string) => {
+      const value = req.headers[name];
+      return Array.isArray(value) ? value[0] : value;
+    };
+    checkDelete(header('authorization'), header('x-oss-date'), `/${settings.bucket}/${key}`, settings.accesskey, settings.secret, now());
+    if (KEY.test(key)) rmSync(file(key), { force: true });
+    res.writeHead(204);
+    res.end();
+  }
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // The app's own origins alone may upload, read the copies and delete.
+    allowOrigin(origins, req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, DELETE',
+        'Access-Control-Allow-Headers': 'Authorization, x-oss-date, Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    try {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://store.invalid').pathname);
+      const [, bucket, name, ...rest] = path.split('/');
+      if (bucket !== settings.bucket || rest.length > 0) throw new StoreError(404, 'NoSuchBucket', 'The specified bucket does not exist.');
+      if (req.method === 'POST' && (name === undefined || name === '')) return await upload(req, res);
+      if (name === undefined || name === '') throw new StoreError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
+      if (req.method === 'GET') return await serve(name, res);
+      if (req.method === 'DELETE') return remove(req, name, res);
+      throw new StoreError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
+    } catch (error) {
+      xmlError(res, error instanceof StoreError ? error : new StoreError(500, 'InternalError', 'We encountered an internal error.'));
+    }
+  };
+}
+
+/** The store on its own port of the host's address, keeping its objects in `dir`. */
+export async function startObjectStore(address: string, port: number, dir: string, settings: OssSettings, origins: ReadonlySet<string>): Promise<ObjectStore> {
+  mkdirSync(dir, { recursive: true });
+  const handle = objectHandler(settings, dir, origins);
+  const server: Server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, address, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return {
+    dir,
+    close: () => new Promise((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      server.closeAllConnections();
+    }),
+  };
+}

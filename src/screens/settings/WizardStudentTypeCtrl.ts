@@ -1,0 +1,14 @@
+import { reactive } from 'vue';
+import type { AppNavigator } from '@/app/navigation';
+
+/** The wizard's first step: a school child goes on to the cards, a kindergarten child to the photos. */
+export function WizardStudentTypeCtrl(_app: unknown, _ui: unknown, nav: AppNavigator) {
+  const state = reactive({ type: 'SCH' as 'SCH' | 'KND' });
+  return {
+    state,
+    build(): void {
+      state.type = 'SCH';
+    },
+    next: () => (state.type === 'SCH' ? nav.go('tab.wizstudent') : nav.go('tab.wizphoto', { userId: '0', userType: '0' })),
+  };
+}
