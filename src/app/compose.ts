@@ -8,6 +8,7 @@ import type { Platform } from '@/platform';
 import { createArticle } from '@/services/article';
 import { createDash } from '@/services/dash';
 import { createNotices } from '@/services/notices';
+import { createPartake } from '@/services/partake';
 import { createPrices } from '@/services/prices';
 import { createReg } from '@/services/reg';
 import { createRingtone } from '@/services/ringtone';
@@ -28,7 +29,8 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const Article = createArticle(env, Utils, DB);
   const Notices = createNotices(env, Utils, DB);
   const Prices = createPrices(env, Utils, DB);
-  return { platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices };
+  const Partake = createPartake(env, Utils);
+  return { platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices, Partake };
 }
 
 export type App = ReturnType<typeof composeApp>;

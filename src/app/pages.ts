@@ -24,6 +24,14 @@ export const pages: Record<string, PageLoader> = {
   'notice-detail': () => import('@/screens/messages/notice-detail.vue'),
   questionnaire: () => import('@/screens/messages/questionnaire.vue'),
   vote: () => import('@/screens/messages/vote.vue'),
+  'reg-submit': () => import('@/screens/account/reg-submit.vue'),
+  'reg-sendmsg': () => import('@/screens/account/reg-sendmsg.vue'),
+  'reg-valid': () => import('@/screens/account/reg-valid.vue'),
+  'changepwd-submit': () => import('@/screens/account/changepwd-submit.vue'),
+  'changepwd-sendmsg': () => import('@/screens/account/changepwd-sendmsg.vue'),
+  'changepwd-valid': () => import('@/screens/account/changepwd-valid.vue'),
+  changephone: () => import('@/screens/settings/changephone.vue'),
+  partake: () => import('@/screens/settings/partake.vue'),
 };
 
 export const placeholderPage: PageLoader = () => import('@/screens/common/placeholder-page.vue');

@@ -13,8 +13,11 @@ type Release = Wire<'new_ver' | 'size' | 'content' | 'force' | 'path'>;
 // The feed shares the storage with the session's entries: only the keys of unread counters are counted.
 const markerOf = (v: unknown) => (typeof v === 'string' && markerKeys.has(v) ? v : '');
 
-/** The service `UserService`: unread markers, push ids and the start-up update check. */
+/** The service `UserService`: unread markers, push ids, the start-up update check and the account flows' scratch values. */
 export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: Utils, Locals: Locals, Reg: Reg) {
+  // What one account flow carries from screen to screen, for this run only.
+  const scratch = { icloudphone: '', regphone: '', regpassword: '' };
+
   function feed(completion: Completion) {
     return Utils.execWithoutTokenError(`${env.ucServiceUrl}user/pushmsg`, { user_id: env.userId() }, completion);
   }
@@ -93,6 +96,12 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
   }
 
   return {
+    geticloudphone: () => scratch.icloudphone,
+    seticloudphone(phone: string) { scratch.icloudphone = phone; },
+    getregphone: () => scratch.regphone,
+    setregphone(phone: string) { scratch.regphone = phone; },
+    getregpassword: () => scratch.regpassword,
+    setregpassword(password: string) { scratch.regpassword = password; },
     /** Fetches the feed and counts it, after calling the completion. */
     getredpoint(completion: Completion) {
       return feed((answer, status) => {
