@@ -39,14 +39,11 @@ test('a new number registers through the demo carrier and lands on the dashboard
   await shown(page).getByRole('link', { name: '用户注册' }).click();
   await expect(shown(page).locator('ion-title')).toHaveText('注册');
   await expect(shown(page).getByLabel('手机号')).toHaveValue('1');
-  await page.screenshot({ path: info.outputPath('reg-submit.png') });
   await fillAccountForm(page, phone, awkwardPassword);
-  await page.screenshot({ path: info.outputPath('reg-sendmsg.png') });
 
   await shown(page).getByRole('button', { name: '发短信', exact: true }).click();
   await expect(page).toHaveURL(/#\/regvalid$/);
   await expect(shown(page).getByText('前往登录页面')).toBeVisible();
-  await page.screenshot({ path: info.outputPath('reg-valid.png') });
   await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 });
   expect(withHost((db) => findUserByPhone(db, phone))).toBeDefined();
 });
@@ -60,7 +57,6 @@ test('a reset through the demo carrier lets the new password sign in and the old
   await expect(shown(page).locator('ion-title')).toHaveText('修改密码');
   await expect(shown(page).getByLabel('手机号')).toHaveValue(phone);
   await fillAccountForm(page, phone, 'new-pass');
-  await page.screenshot({ path: info.outputPath('changepwd-sendmsg.png') });
   await shown(page).getByRole('button', { name: '发短信', exact: true }).click();
   await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 });
 
@@ -125,7 +121,6 @@ test('the shared-children list loses its entry after "取消关注" and keeps it
   await expect(entries.nth(0)).toContainText(`家长:${sharer.name}`);
   await expect(entries.nth(0)).toContainText(`学生:${sharer.children.map((c) => c.name).join('、')}`);
   await expect(entries.nth(1)).toContainText('家长:-');
-  await page.screenshot({ path: info.outputPath('partake.png') });
 
   // The nameless family was left elsewhere meanwhile: the host refuses to remove a member it no longer has.
   const gone = ownerIds[1];
