@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { demoAccountData } from '../../server/demo-account';
 import { hashPasswordSync } from '../../server/security/password';
 import { createAccount } from '../../server/store/accounts';
@@ -10,9 +10,9 @@ const channels = demoAccountData.production.channels;
 // Quotes, a backslash and Chinese characters go through the SMS text and the cipher alike.
 const awkwardPassword = 'p"w\\中文\'1';
 
-/** A number of its own for each test and project, so both runs start without an account. */
-function numberFor(testIndex: number, project: string): string {
-  return `1370000${testIndex}${project === 'iphone' ? 2 : 1}00`.slice(0, 11);
+/** A number of its own for each test, project and repetition, so every run starts without an account. */
+function numberFor(testIndex: number, { project, repeatEachIndex }: TestInfo): string {
+  return `1370000${testIndex}${project.name === 'iphone' ? 2 : 1}${String(repeatEachIndex).padStart(2, '0')}`;
 }
 
 function withHost<T>(work: (db: ReturnType<typeof hostDb>) => T): T {
@@ -24,9 +24,10 @@ function withHost<T>(work: (db: ReturnType<typeof hostDb>) => T): T {
   }
 }
 
-async function fillAccountForm(page: Page, phone: string, password: string): Promise<void> {
+/** Fills step 1 once the screen has filled in its own phone, so its opening cannot wipe what is typed. */
+async function fillAccountForm(page: Page, prefilled: string, phone: string, password: string): Promise<void> {
   const form = shown(page);
-  await expect(form.getByRole('heading', { name: '小诺瓦 报平安' })).toBeVisible();
+  await expect(form.getByLabel('手机号')).toHaveValue(prefilled);
   await form.getByLabel('手机号').fill(phone);
   await form.getByLabel('密码').fill(password);
   await form.getByRole('button', { name: '下一步' }).click();
@@ -34,12 +35,12 @@ async function fillAccountForm(page: Page, phone: string, password: string): Pro
 }
 
 test('a new number registers through the demo carrier and lands on the dashboard without typing the password again', async ({ page }, info) => {
-  const phone = numberFor(1, info.project.name);
+  const phone = numberFor(1, info);
   await openApp(page);
   await shown(page).getByRole('link', { name: '用户注册' }).click();
   await expect(shown(page).locator('ion-title')).toHaveText('注册');
-  await expect(shown(page).getByLabel('手机号')).toHaveValue('1');
-  await fillAccountForm(page, phone, awkwardPassword);
+  await expect(shown(page).getByRole('heading', { name: '小诺瓦 报平安' })).toBeVisible();
+  await fillAccountForm(page, '1', phone, awkwardPassword);
 
   await shown(page).getByRole('button', { name: '发短信', exact: true }).click();
   await expect(page).toHaveURL(/#\/regvalid$/);
@@ -49,14 +50,13 @@ test('a new number registers through the demo carrier and lands on the dashboard
 });
 
 test('a reset through the demo carrier lets the new password sign in and the old one fail', async ({ page }, info) => {
-  const phone = numberFor(2, info.project.name);
+  const phone = numberFor(2, info);
   withHost((db) => createAccount(db, phone, hashPasswordSync('old-pass')));
   await openApp(page);
   await shown(page).getByLabel('手机号').fill(phone);
   await shown(page).getByRole('link', { name: '重置密码' }).click();
   await expect(shown(page).locator('ion-title')).toHaveText('修改密码');
-  await expect(shown(page).getByLabel('手机号')).toHaveValue(phone);
-  await fillAccountForm(page, phone, 'new-pass');
+  await fillAccountForm(page, phone, phone, 'new-pass');
   await shown(page).getByRole('button', { name: '发短信', exact: true }).click();
   await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 });
 
@@ -73,7 +73,7 @@ test.describe('a build without the demo carrier', () => {
   test.use({ baseURL: plainBaseUrl });
 
   test('"备用:系统发短信" opens an sms: address with the number and the body, then the sign-in screen', async ({ page }, info) => {
-    const phone = numberFor(3, info.project.name);
+    const phone = numberFor(3, info);
     // The phone's SMS app is outside the page: the address it is handed is kept instead.
     await page.addInitScript(() => {
       window.addEventListener('click', (event) => {
@@ -85,7 +85,7 @@ test.describe('a build without the demo carrier', () => {
     });
     await openApp(page);
     await shown(page).getByRole('link', { name: '用户注册' }).click();
-    await fillAccountForm(page, phone, awkwardPassword);
+    await fillAccountForm(page, '1', phone, awkwardPassword);
     await shown(page).getByRole('button', { name: '备用:系统发短信' }).click();
     await expect(page).toHaveURL(/#\/signin$/);
 
@@ -99,7 +99,7 @@ test.describe('a build without the demo carrier', () => {
 });
 
 test('the shared-children list loses its entry after "取消关注" and keeps it after a refused leave', async ({ page }, info) => {
-  const phone = numberFor(4, info.project.name);
+  const phone = numberFor(4, info);
   const [sharer, nameless] = demoAccountData.production.sharers;
   if (!sharer || !nameless) throw new Error('the demo has two sharing families');
   const ownerIds = withHost((db) => {
