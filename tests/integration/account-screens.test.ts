@@ -10,7 +10,9 @@ import { fakeSms, scriptedHttp } from '../fixtures/fakes';
 import { useHost } from '../fixtures/host';
 
 const address = '127.0.16.1';
+const testAddress = '127.0.16.2';
 const host = useHost(address);
+useHost(testAddress, 'test');
 const channels = demoAccountData.production.channels;
 
 afterEach(() => {
@@ -145,9 +147,15 @@ describe('the channel answer of step 1', () => {
 
 describe('the phone number change', () => {
   async function change(password: string, newPhone: string, ...outcomes: (boolean | Error)[]) {
+    return changeIn(false, password, newPhone, ...outcomes);
+  }
+
+  async function changeIn(test: boolean, password: string, newPhone: string, ...outcomes: (boolean | Error)[]) {
     const recorded = recordedHttp();
     const phone = fakeSms(...outcomes);
-    const built = testApp(address, { http: recorded.http, sms: phone.sms });
+    const built = testApp(address, { http: recorded.http, sms: phone.sms }, { testHost: testAddress });
+    built.app.env.isTest(test);
+    built.app.DB.setUrl();
     built.app.env.userPhone = demoCredentials.phone;
     const ctrl = ChangephoneCtrl(built.app, built.app.ui);
     ctrl.build();
@@ -166,6 +174,32 @@ describe('the phone number change', () => {
     expect(sent[0]).toMatchObject({ body: `{"C":11,"OP":"${demoCredentials.phone}","NP":""}`, mode: 'direct' });
     expect(popups.loading.slice(-2)).toEqual(['短信发送中...', null]);
     expect(popups.alerts).toEqual(['等待服务器验证,收到修改成功的推送消息后,请重新登录.']);
+  });
+
+  it('sends command 21 to a channel of the test host in test mode', async () => {
+    const { sent } = await changeIn(true, demoCredentials.password, '13700160008');
+    expect(demoAccountData.test.channels).toContain(sent[0]?.number);
+    expect(sent[0]?.body).toBe(`{"C":21,"OP":"${demoCredentials.phone}","NP":"13700160008"}`);
+  });
+
+  it('stops when the channels are not obtained', async () => {
+    const real = fetchHttp(globalThis.fetch);
+    // The host's channel list fails as a broken database would; the sign-in is real.
+    const requests = scriptedHttp((url) => {
+      if (!url.includes('/config/getConfig')) return real.get(url, 2000);
+      const callback = new URL(url).searchParams.get('callback') ?? '';
+      return Promise.resolve({ status: 200, body: `${callback}({"Code":1100,"Msg":"数据库执行错误"})` });
+    });
+    const phone = fakeSms();
+    const built = testApp(address, { http: requests.http, sms: phone.sms });
+    built.app.env.userPhone = demoCredentials.phone;
+    const ctrl = ChangephoneCtrl(built.app, built.app.ui);
+    ctrl.build();
+    ctrl.state.password = demoCredentials.password;
+    ctrl.submit();
+    await vi.waitFor(() => expect(built.popups.alerts).toEqual(['获取短信验证通道失败., 1100 数据库执行错误']));
+    expect(pathsOf(requests.urls)).toEqual(['user/login', 'config/getConfig']);
+    expect(phone.sent).toEqual([]);
   });
 
   it('stops at a wrong password before any channel request', async () => {
