@@ -10,6 +10,8 @@ function chromium(): string {
 // E2E_SLOT gives runs side by side their own port, hosts and data.
 const slot = Number(process.env.E2E_SLOT ?? 0);
 const port = 8199 - slot;
+/** The same app built without the demo SMS carrier, as a production build is. */
+export const plainBaseUrl = `http://127.0.0.1:${8299 - slot}`;
 export const e2eHosts = {
   production: `127.0.0.${21 + 2 * slot}`,
   test: `127.0.0.${22 + 2 * slot}`,
@@ -57,6 +59,8 @@ export default defineConfig({
       SERVICE_DATA_DIR: e2eHosts.dataDir,
       FRESH_DATA: '1',
       VITE_NETWORK_TIMEOUT_MS: '5000',
+      VITE_DEMO_SMS: '1',
+      APP_PLAIN_PORT: String(8299 - slot),
     },
   },
 });

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_ENCRYPT_KEY?: string;
   readonly VITE_CONTACT_MOBILE?: string;
   readonly VITE_NETWORK_TIMEOUT_MS?: string;
+  /** "1" in local builds only: SMS go to the reference host's demo carrier. */
+  readonly VITE_DEMO_SMS?: string;
 }
 
 declare module '*.vue' {

@@ -13,6 +13,7 @@ import { createNotices } from '@/services/notices';
 import { createOss } from '@/services/oss';
 import { createParent } from '@/services/parent';
 import { createPhotoUpload } from '@/services/photoUpload';
+import { createPartake } from '@/services/partake';
 import { createPrices } from '@/services/prices';
 import { createReg } from '@/services/reg';
 import { createRingtone } from '@/services/ringtone';
@@ -42,9 +43,10 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const Coppercard = createCoppercard(env, Utils);
   const Oss = createOss(env, Utils);
   const PhotoUpload = createPhotoUpload(env, Utils, Oss, platform.upload);
+  const Partake = createPartake(env, Utils);
   return {
     platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices,
-    Student, Parent, Silvercard, Feedback, Coppercard, Oss, PhotoUpload,
+    Student, Parent, Silvercard, Feedback, Coppercard, Oss, PhotoUpload, Partake,
   };
 }
 

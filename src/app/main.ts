@@ -7,6 +7,7 @@ import '@ionic/vue/css/padding.css';
 import { createApp, h } from 'vue';
 import { deploymentFromBuild } from '@/env';
 import { createWebPlatform } from '@/platform/web';
+import { demoCarrier } from '@/services/demoCarrier';
 import { ionicUi } from '@/screens/common/ionicUi';
 import App from './App.vue';
 import { composeApp } from './compose';
@@ -19,8 +20,12 @@ import { dashPictures } from '@/screens/safety/pictures';
 import './theme.css';
 
 const deployment = deploymentFromBuild(import.meta.env);
+// Only a local build (npm start, the browser tests) sends its SMS to the reference host's demo carrier.
+const carrier = import.meta.env.VITE_DEMO_SMS === '1'
+  ? (from: string, to: string, body: string) => demoCarrier(app.env, app.Utils)(from, to, body)
+  : undefined;
 const platform = createWebPlatform(window, import.meta.env.VITE_APP_VERSION, import.meta.env.BASE_URL,
-  [deployment.productionHost, deployment.testHost]);
+  [deployment.productionHost, deployment.testHost], carrier);
 const { ui, progressRunning } = ionicUi(platform.lifecycle);
 const app = composeApp(platform, deployment, ui);
 const router = createAppRouter(defaultRoute(app.env.loginphone(), app.env.pwd()));

@@ -53,6 +53,14 @@ export const pages: Record<string, PageLoader> = {
   'help-uploadphone': () => import('@/screens/settings/help-hints.vue'),
   ...Object.fromEntries(['push-huawei', 'push-xiaomi', 'push-samsung', 'push-oppo', 'push-360', 'push-tencent', 'push-lbe', 'push-cmcm']
     .map((page) => [page, () => import('@/screens/settings/push-guide.vue')])),
+  'reg-submit': () => import('@/screens/account/reg-submit.vue'),
+  'reg-sendmsg': () => import('@/screens/account/reg-sendmsg.vue'),
+  'reg-valid': () => import('@/screens/account/reg-valid.vue'),
+  'changepwd-submit': () => import('@/screens/account/changepwd-submit.vue'),
+  'changepwd-sendmsg': () => import('@/screens/account/changepwd-sendmsg.vue'),
+  'changepwd-valid': () => import('@/screens/account/changepwd-valid.vue'),
+  changephone: () => import('@/screens/settings/changephone.vue'),
+  partake: () => import('@/screens/settings/partake.vue'),
 };
 
 export const placeholderPage: PageLoader = () => import('@/screens/common/placeholder-page.vue');

@@ -8,6 +8,7 @@ import type { Frames } from './frames';
 import type { HttpClient } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { Network } from './network';
+import type { Sms } from './sms';
 import type { SqlEngine } from './sql';
 import type { AppPreferences, KeyValueStorage } from './storage';
 import type { FileTransfer, PackageOpener } from './transfer';
@@ -29,6 +30,8 @@ export type { Frames } from './frames';
 export type { HttpClient, HttpResponse } from './http';
 export type { Lifecycle, Unsubscribe } from './lifecycle';
 export type { Network } from './network';
+export type { Sms, SmsMode } from './sms';
+export { smsAddress } from './sms';
 export type { SqlConnection, SqlEngine, SqlRow, SqlValue, StorageReport } from './sql';
 export { SqlError } from './sql';
 export type { AppPreferences, KeyValueStorage } from './storage';
@@ -56,5 +59,6 @@ export interface Platform {
   clipboard: Clipboard;
   browser: InAppBrowser;
   wechat: WeChat;
+  sms: Sms;
   sanitizer: Sanitizer;
 }

@@ -15,8 +15,11 @@ const PACKAGE_FILE = 'newvrt.apk';
 // The feed shares the storage with the session's entries: only the keys of unread counters are counted.
 const markerOf = (v: unknown) => (typeof v === 'string' && markerKeys.has(v) ? v : '');
 
-/** The service `UserService`: unread markers, push ids and the start-up update check. */
+/** The service `UserService`: unread markers, push ids, the start-up update check and the account flows' scratch values. */
 export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: Utils, Locals: Locals, Reg: Reg) {
+  // What one account flow carries from screen to screen, for this run only.
+  const scratch = { icloudphone: '', regphone: '', regpassword: '' };
+
   function feed(completion: Completion) {
     return Utils.execWithoutTokenError(`${env.ucServiceUrl}user/pushmsg`, { user_id: env.userId() }, completion);
   }
@@ -102,6 +105,12 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
   }
 
   return {
+    geticloudphone: () => scratch.icloudphone,
+    seticloudphone(phone: string) { scratch.icloudphone = phone; },
+    getregphone: () => scratch.regphone,
+    setregphone(phone: string) { scratch.regphone = phone; },
+    getregpassword: () => scratch.regpassword,
+    setregpassword(password: string) { scratch.regpassword = password; },
     /** Fetches the feed and counts it, after calling the completion. */
     getredpoint(completion: Completion) {
       return feed((answer, status) => {

@@ -84,7 +84,7 @@ describe('the sign-in screen', () => {
   it('fills the stored phone and the password typed on an account form', () => {
     const built = testApp(address);
     built.storage.setItem('PHONE', '13800138000');
-    built.app.Reg.setregpassword('typed-before');
+    built.app.UserService.setregpassword('typed-before');
     const ctrl = SigninCtrl(built.app, built.app.ui, built.app.nav);
     ctrl.build();
     expect(ctrl.state).toMatchObject({ phone: '13800138000', password: 'typed-before', testMark: false });

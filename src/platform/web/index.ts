@@ -11,6 +11,7 @@ import { fetchHttp } from './http';
 import { webLifecycle } from './lifecycle';
 import { webNetwork } from './network';
 import { purifySanitizer } from './sanitizer';
+import { webSms, type DemoCarrier } from './sms';
 import { indexedDbImages, sqlJsEngine } from './sql';
 import { webStorage } from './storage';
 import { webFileTransfer, webPackageOpener } from './transfer';
@@ -20,8 +21,10 @@ import { webWeChat } from './wechat';
 /**
  * Every facility as a browser offers it; what a browser lacks reports itself unavailable.
  * `serviceHosts` are the app's own service hosts, which server content may never make the phone call.
+ * `demoCarrier` is given only by a local build, whose SMS go to the reference host.
  */
-export function createWebPlatform(win: Window, installedVersion: string, baseUrl: string, serviceHosts: readonly string[]): Platform {
+export function createWebPlatform(win: Window, installedVersion: string, baseUrl: string, serviceHosts: readonly string[],
+  demoCarrier?: DemoCarrier): Platform {
   // Ask once that the browser keep the database image under storage pressure.
   void win.navigator.storage?.persist?.().catch(() => false);
   const lifecycle = webLifecycle(win);
@@ -44,6 +47,9 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
     clipboard: webClipboard(win),
     browser: webBrowser(win),
     wechat: webWeChat(win),
+    sms: webSms(win.document, demoCarrier),
     sanitizer: purifySanitizer(win, { blockedHosts: serviceHosts }),
   };
 }
+
+export type { DemoCarrier } from './sms';

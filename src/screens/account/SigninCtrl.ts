@@ -7,7 +7,7 @@ export const TEST_MODE_ON = '739*';
 export const TEST_MODE_OFF = '582*';
 
 /** The sign-in screen: the form, the hidden test-mode codes and the answers of `user/login`. */
-export function SigninCtrl({ env, DB, Utils, Reg, UserService }: Pick<App, 'env' | 'DB' | 'Utils' | 'Reg' | 'UserService'>, ui: Ui,
+export function SigninCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 'DB' | 'Utils' | 'UserService'>, ui: Ui,
   nav: AppNavigator) {
   const state = reactive({ phone: '', password: '', testMark: false });
 
@@ -20,7 +20,7 @@ export function SigninCtrl({ env, DB, Utils, Reg, UserService }: Pick<App, 'env'
         return;
       }
       state.phone = env.loginphone() ?? '';
-      state.password = Reg.getregpassword();
+      state.password = UserService.getregpassword();
       env.phone = state.phone;
       DB.setUrl();
       state.testMark = env.isTest();

@@ -2,7 +2,7 @@ import type { App } from '@/app/compose';
 import type { Ui } from '@/core/ui';
 import type { ArticleRow } from '@/core/tables';
 import type { WeChatScene, WeChatShareRequest } from '@/platform';
-import { text } from '@/filters';
+import { reasonOf } from '@/screens/common/reason';
 
 export type ShareForm = 'text' | 'picture' | 'link';
 
@@ -29,10 +29,6 @@ export function shareRequest(scene: WeChatScene, form: ShareForm, article: Artic
       media: form === 'picture' ? { kind: 'image', image: cover } : { kind: 'webpage', webpageUrl: article.Link },
     },
   };
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : text(error);
 }
 
 /** Passing an article on: to a WeChat chat or the timeline, or to the clipboard. */

@@ -1,0 +1,58 @@
+import { reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { AppNavigator } from '@/app/navigation';
+import type { Ui } from '@/core/ui';
+
+const COUNTDOWN = 30;
+const ATTEMPT_EVERY = 5;
+
+/** Step 3 of both account flows: tries the new credentials every 5 seconds for 30 seconds, then the sign-in screen. */
+export function RegValidCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 'DB' | 'Utils' | 'UserService'>, _ui: Ui,
+  nav: AppNavigator) {
+  const state = reactive({ countdown: COUNTDOWN });
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  function stop(): void {
+    clearInterval(timer);
+    timer = undefined;
+  }
+
+  // An answer that comes after the countdown has ended is still followed.
+  function attempt(): void {
+    DB.setUrl();
+    void Utils.autosignin((_answer, status) => {
+      if (status !== 0) return console.debug(`automatic sign-in: ${status}`);
+      void UserService.initOpenId();
+      stop();
+      nav.go('tab.dash');
+    });
+  }
+
+  return {
+    state,
+    build(): void {
+      stop();
+      state.countdown = COUNTDOWN;
+      env.loginphone(UserService.getregphone());
+      env.pwd(Utils.encrypt(UserService.getregpassword()));
+      let ticks = 0;
+      timer = setInterval(() => {
+        ticks++;
+        state.countdown--;
+        if (state.countdown % ATTEMPT_EVERY === 0 && env.isDbInit() && !env.isLogin) attempt();
+        if (ticks === COUNTDOWN) {
+          stop();
+          nav.go('signin');
+        }
+      }, 1000);
+    },
+    toSignin(): void {
+      stop();
+      nav.go('signin');
+    },
+    stop,
+  };
+}
+
+/** The password reset waits exactly as the registration does. */
+export const ChangepwdValidCtrl = RegValidCtrl;

@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { AppNavigator } from '@/app/navigation';
+import type { Completion } from '@/core/envelope';
+import type { Ui } from '@/core/ui';
+import { reasonOf } from '@/screens/common/reason';
+import { pickChannel } from '@/services/reg';
+
+type Deps = Pick<App, 'env' | 'Reg' | 'Utils' | 'UserService'>;
+
+/** Step 1 of both account flows: the channel first, then the form, then the flow's own request. */
+function accountForm({ Reg, Utils, UserService }: Deps, ui: Ui, opening: () => string,
+  request: (phone: string, password: string) => void) {
+  const state = reactive({ phone: '', password: '' });
+  return {
+    state,
+    build(): void {
+      state.phone = opening();
+      state.password = '';
+    },
+    typed(field: 'phone' | 'password', value: string): void {
+      state[field] = value;
+    },
+    next(): void {
+      void Reg.getphone((answer, status) => {
+        if (status !== 0) return Utils.error(answer, status, '获取短信验证通道错误');
+        try {
+          UserService.seticloudphone(pickChannel(answer));
+          if (!state.phone) return ui.alert('手机号错误');
+          if (!state.password) return ui.alert('请输入密码');
+          UserService.setregphone(state.phone);
+          UserService.setregpassword(state.password);
+          request(state.phone, state.password);
+        } catch (e) {
+          ui.alert(reasonOf(e));
+        }
+      });
+    },
+  };
+}
+
+export type AccountForm = ReturnType<typeof accountForm>;
+
+/** Registration, step 1 (page `reg-submit`). */
+export function RegisterCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
+  const { Reg, Utils, UserService } = app;
+  const registered: Completion = (answer, status) => {
+    switch (status) {
+      case 0:
+      case 1901:
+        return nav.go('regsendmsg');
+      case 1008:
+        return ui.alert('无效手机号/OpenID');
+      case 1006:
+        ui.alert('手机号已存在,请直接用此手机号登录,如忘记密码可修改密码后重新登录.');
+        return nav.go('signin');
+      case 1100:
+        return ui.alert('数据库执行错误');
+      default:
+        return Utils.error(answer, status, '注册失败');
+    }
+  };
+  return accountForm(app, ui, () => {
+    // The push ids go with the registration request.
+    void UserService.getopenid();
+    return '1';
+  }, (phone) => void Reg.register(phone, registered));
+}
+
+/** Password reset, step 1 (page `changepwd-submit`). */
+export function ChangepwdCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
+  const { env, Reg, Utils } = app;
+  const reset: Completion = (answer, status) => {
+    switch (status) {
+      case 0:
+        return nav.go('changepwdsendmsg');
+      case 1009:
+        return ui.alert('无效手机号/Openid');
+      case 1003:
+        return ui.alert('手机号不存在,无法完成修改密码.');
+      case 1100:
+        return ui.alert('数据库执行错误');
+      default:
+        return Utils.error(answer, status, '注册失败');
+    }
+  };
+  return accountForm(app, ui, () => env.phone, (phone, password) => void Reg.changepwd(phone, password, reset));
+}
