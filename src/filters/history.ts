@@ -1,0 +1,110 @@
+import { format } from 'date-fns';
+import type { AttendRow } from '@/core/tables';
+import { readDateTime } from './dates';
+import { clocksDisagree } from './safety';
+
+/** How many days the history spans, today included. */
+export const HISTORY_DAYS = 60;
+/** A first passage this many minutes after the child's median one makes a late day. */
+export const LATE_AFTER_MINUTES = 30;
+
+/** The first and the last passage of one day, in minutes after midnight. */
+export interface DayTimes {
+  day: string;
+  earliest: number;
+  latest: number;
+}
+
+/** One child's days: those with passages, and the times of those whose clocks agreed. */
+export interface ChildHistory {
+  name: string;
+  /** Every day with a passage, in order. */
+  passageDays: string[];
+  /** The days with a passage whose clocks agreed, in order. */
+  days: DayTimes[];
+  /** Passages left out because the reader's clock was off. */
+  clockOff: number;
+  medianEarliest: number | undefined;
+  medianLatest: number | undefined;
+  /** Days whose first passage came more than 30 minutes after the median first passage. */
+  lateDays: string[];
+}
+
+type Passage = Pick<AttendRow, 'StuName' | 'AttTime' | 'AddTime'>;
+
+/** The first and the last day of the history that ends on `today`, as yyyy-MM-dd. */
+export function historyWindow(today: Date): [string, string] {
+  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (HISTORY_DAYS - 1));
+  return [format(first, 'yyyy-MM-dd'), format(today, 'yyyy-MM-dd')];
+}
+
+export function median(values: readonly number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const upper = sorted[middle] ?? 0;
+  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? 0) + upper) / 2;
+}
+
+/** The days whose first passage came more than 30 minutes after the median first passage. */
+export function lateDays(days: readonly DayTimes[], medianEarliest: number | undefined): string[] {
+  if (medianEarliest === undefined) return [];
+  return days.filter((d) => d.earliest > medianEarliest + LATE_AFTER_MINUTES).map((d) => d.day);
+}
+
+// A passage belongs to the day and the time of the reader's clock: the time the child passed.
+function dayAndMinutes(record: Passage): [string, number] | undefined {
+  const at = readDateTime(record.AttTime);
+  if (!at) return undefined;
+  return [format(at, 'yyyy-MM-dd'), at.getHours() * 60 + at.getMinutes() + at.getSeconds() / 60];
+}
+
+interface Collected {
+  passageDays: Set<string>;
+  times: Map<string, DayTimes>;
+  clockOff: number;
+}
+
+/** Each child's history within the 60 days up to `today`, children by name. */
+export function childHistories(records: readonly Passage[], today: Date): ChildHistory[] {
+  const [first, last] = historyWindow(today);
+  const byChild = new Map<string, Collected>();
+  for (const record of records) {
+    const read = dayAndMinutes(record);
+    if (!read) continue;
+    const [day, minutes] = read;
+    if (day < first || day > last) continue;
+    let child = byChild.get(record.StuName);
+    if (!child) byChild.set(record.StuName, child = { passageDays: new Set(), times: new Map(), clockOff: 0 });
+    child.passageDays.add(day);
+    if (clocksDisagree(record)) {
+      child.clockOff++;
+      continue;
+    }
+    const times = child.times.get(day);
+    if (!times) child.times.set(day, { day, earliest: minutes, latest: minutes });
+    else {
+      times.earliest = Math.min(times.earliest, minutes);
+      times.latest = Math.max(times.latest, minutes);
+    }
+  }
+  return [...byChild].sort(([a], [b]) => a.localeCompare(b, 'zh')).map(([name, child]) => {
+    const days = [...child.times.values()].sort((a, b) => (a.day < b.day ? -1 : 1));
+    const medianEarliest = median(days.map((d) => d.earliest));
+    return {
+      name,
+      passageDays: [...child.passageDays].sort(),
+      days,
+      clockOff: child.clockOff,
+      medianEarliest,
+      medianLatest: median(days.map((d) => d.latest)),
+      lateDays: lateDays(days, medianEarliest),
+    };
+  });
+}
+
+/** Minutes after midnight as HH:mm. */
+export function clockText(minutes: number): string {
+  const whole = Math.round(minutes);
+  return `${String(Math.floor(whole / 60) % 24).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
