@@ -108,3 +108,35 @@ export function clockText(minutes: number): string {
   const whole = Math.round(minutes);
   return `${String(Math.floor(whole / 60) % 24).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
+
+export type DayMark = 'none' | 'passage' | 'late';
+export interface CalendarDay {
+  day: string;
+  /** The day of the month. */
+  date: number;
+  mark: DayMark;
+}
+export interface CalendarMonth {
+  title: string;
+  /** Empty cells before the first day shown, weeks starting on Monday. */
+  lead: number;
+  days: CalendarDay[];
+}
+
+/** The months of the window from `first` to `last` (yyyy-MM-dd), each day marked by its passages. */
+export function calendarMonths(first: string, last: string, passageDays: readonly string[], late: readonly string[]): CalendarMonth[] {
+  const passages = new Set(passageDays);
+  const lateSet = new Set(late);
+  const [y, m, d] = first.split('-').map(Number) as [number, number, number];
+  const months: CalendarMonth[] = [];
+  for (let at = new Date(y, m - 1, d); format(at, 'yyyy-MM-dd') <= last; at = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1)) {
+    const day = format(at, 'yyyy-MM-dd');
+    let month = months.at(-1);
+    if (!month || at.getDate() === 1) {
+      month = { title: format(at, 'yyyy年M月'), lead: (at.getDay() + 6) % 7, days: [] };
+      months.push(month);
+    }
+    month.days.push({ day, date: at.getDate(), mark: lateSet.has(day) ? 'late' : passages.has(day) ? 'passage' : 'none' });
+  }
+  return months;
+}

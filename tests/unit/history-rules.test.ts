@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import { toRow } from '@/core/tables';
-import { childHistories, clockText, lateDays, median, type DayTimes } from '@/filters';
+import { calendarMonths, childHistories, clockText, lateDays, median, type DayTimes } from '@/filters';
 
 const today = new Date(2026, 11, 24, 10, 0);
 
@@ -121,5 +121,18 @@ describe('later than usual', () => {
 describe('clockText', () => {
   it.each([[0, '00:00'], [470.4, '07:50'], [1019.5, '17:00'], [1439.4, '23:59']])('%s minutes is %s', (value, text) => {
     expect(clockText(value)).toBe(text);
+  });
+});
+
+describe('calendarMonths', () => {
+  it('starts each month on its weekday, Monday first, and marks late days over passage days', () => {
+    const months = calendarMonths('2026-10-26', '2026-12-24', ['2026-10-26', '2026-11-03', '2026-12-24'], ['2026-11-03']);
+    expect(months.map(({ title, lead, days }) => [title, lead, days[0]?.date, days.length])).toEqual([
+      ['2026年10月', 0, 26, 6], ['2026年11月', 6, 1, 30], ['2026年12月', 1, 1, 24],
+    ]);
+    const marked = months.flatMap((m) => m.days).filter((d) => d.mark !== 'none');
+    expect(marked).toEqual([
+      { day: '2026-10-26', date: 26, mark: 'passage' }, { day: '2026-11-03', date: 3, mark: 'late' }, { day: '2026-12-24', date: 24, mark: 'passage' },
+    ]);
   });
 });
