@@ -13,6 +13,8 @@ export interface DayTimes {
   day: string;
   earliest: number;
   latest: number;
+  /** False when a record of the day was left out: its first or last passage may be the one whose time is unknown. */
+  certain: boolean;
 }
 
 /** One child's days: those with passages, and the times of those whose clocks agreed. */
@@ -46,10 +48,10 @@ export function median(values: readonly number[]): number | undefined {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? 0) + upper) / 2;
 }
 
-/** The days whose first passage came more than 30 minutes after the median first passage. */
+/** The days whose first passage came more than 30 minutes after the median first passage; an uncertain day is not judged. */
 export function lateDays(days: readonly DayTimes[], medianEarliest: number | undefined): string[] {
   if (medianEarliest === undefined) return [];
-  return days.filter((d) => d.earliest > medianEarliest + LATE_AFTER_MINUTES).map((d) => d.day);
+  return days.filter((d) => d.certain && d.earliest > medianEarliest + LATE_AFTER_MINUTES).map((d) => d.day);
 }
 
 // A passage belongs to the day and the time of the reader's clock: the time the child passed.
@@ -61,11 +63,12 @@ function dayAndMinutes(record: Passage): [string, number] | undefined {
 
 interface Collected {
   passageDays: Set<string>;
-  times: Map<string, DayTimes>;
+  times: Map<string, Omit<DayTimes, 'certain'>>;
+  offDays: Set<string>;
   clockOff: number;
 }
 
-/** Each child's history within the 60 days up to `today`, children by name. */
+/** Each child's history within the 60 days up to `today`, children by name; a day with a clock-off record counts for neither the medians nor the late days. */
 export function childHistories(records: readonly Passage[], today: Date): ChildHistory[] {
   const [first, last] = historyWindow(today);
   const byChild = new Map<string, Collected>();
@@ -75,9 +78,10 @@ export function childHistories(records: readonly Passage[], today: Date): ChildH
     const [day, minutes] = read;
     if (day < first || day > last) continue;
     let child = byChild.get(record.StuName);
-    if (!child) byChild.set(record.StuName, child = { passageDays: new Set(), times: new Map(), clockOff: 0 });
+    if (!child) byChild.set(record.StuName, child = { passageDays: new Set(), times: new Map(), offDays: new Set(), clockOff: 0 });
     child.passageDays.add(day);
     if (clocksDisagree(record)) {
+      child.offDays.add(day);
       child.clockOff++;
       continue;
     }
@@ -89,15 +93,17 @@ export function childHistories(records: readonly Passage[], today: Date): ChildH
     }
   }
   return [...byChild].sort(([a], [b]) => a.localeCompare(b, 'zh')).map(([name, child]) => {
-    const days = [...child.times.values()].sort((a, b) => (a.day < b.day ? -1 : 1));
-    const medianEarliest = median(days.map((d) => d.earliest));
+    const days = [...child.times.values()].map((d) => ({ ...d, certain: !child.offDays.has(d.day) }))
+      .sort((a, b) => (a.day < b.day ? -1 : 1));
+    const certain = days.filter((d) => d.certain);
+    const medianEarliest = median(certain.map((d) => d.earliest));
     return {
       name,
       passageDays: [...child.passageDays].sort(),
       days,
       clockOff: child.clockOff,
       medianEarliest,
-      medianLatest: median(days.map((d) => d.latest)),
+      medianLatest: median(certain.map((d) => d.latest)),
       lateDays: lateDays(days, medianEarliest),
     };
   });

@@ -14,7 +14,7 @@ const minutes = (clock: string) => {
   const [h = 0, m = 0, s = 0] = clock.split(':').map(Number);
   return h * 60 + m + s / 60;
 };
-const day = (d: string, earliest: string, latest: string): DayTimes => ({ day: d, earliest: minutes(earliest), latest: minutes(latest) });
+const day = (d: string, earliest: string, latest: string, certain = true): DayTimes => ({ day: d, earliest: minutes(earliest), latest: minutes(latest), certain });
 const only = (passages: readonly Passage[]) => {
   const [child, ...others] = childHistories(rows(passages), today);
   expect(others).toEqual([]);
@@ -65,7 +65,7 @@ describe('earliest and latest passage per day and child', () => {
 });
 
 describe('records whose reader clock was off', () => {
-  it('are left out of the times and counted; the day still had passages', () => {
+  it('are left out of the times and counted; the day still had passages, and is uncertain', () => {
     const child = only([
       ['A', 'SCH', '2026-12-01T06:00:00', '2026-12-01T09:00:01'],
       ['A', 'SCH', '2026-12-01T07:50:00'],
@@ -74,7 +74,7 @@ describe('records whose reader clock was off', () => {
       ['A', 'SCH', '2026-12-02T04:00:00', '2026-12-02T08:00:00'],
     ]);
     expect(child.clockOff).toBe(3);
-    expect(child.days).toEqual([day('2026-12-01', '07:50', '16:30')]);
+    expect(child.days).toEqual([day('2026-12-01', '07:50', '16:30', false)]);
     expect(child.passageDays).toEqual(['2026-12-01', '2026-12-02']);
   });
 
@@ -105,15 +105,16 @@ describe('later than usual', () => {
     expect(lateDays([at(earliest)], minutes('08:00'))).toEqual(late ? ['2026-12-01'] : []);
   });
 
-  it('measures each child against its own median, without the clock-off records', () => {
+  it('measures each child against its own median; a day with a clock-off record is not judged, nor counted in it', () => {
     const days = (name: string, firsts: string[]) => firsts.map((clock, i): Passage => [name, 'SCH', `2026-12-0${i + 1}T${clock}`]);
     const [early, later] = childHistories(rows([
       ...days('A', ['07:50:00', '07:55:00', '08:40:00', '07:45:00', '07:50:00']),
       ...days('B', ['09:00:00', '09:10:00', '09:05:00', '08:50:00', '09:00:00']),
-      // Counted, the clock-off morning would pull the median down to 07:50.
-      ['A', 'SCH', '2026-12-06T03:00:00', '2026-12-06T08:20:00'], ['A', 'SCH', '2026-12-06T08:20:00'],
+      // The morning's passage had the clock off: the first one known is at lunch.
+      ['A', 'SCH', '2026-12-06T03:50:00', '2026-12-06T07:50:00'], ['A', 'SCH', '2026-12-06T11:50:00'],
     ]), today);
-    expect([early?.medianEarliest, later?.medianEarliest]).toEqual([minutes('07:52:30'), minutes('09:00')]);
+    expect([early?.medianEarliest, later?.medianEarliest]).toEqual([minutes('07:50'), minutes('09:00')]);
+    expect(early?.days.at(-1)).toEqual(day('2026-12-06', '11:50', '11:50', false));
     expect([early?.lateDays, later?.lateDays]).toEqual([['2026-12-03'], []]);
   });
 });
