@@ -97,13 +97,15 @@ export function childHistories(records: readonly Passage[], today: Date): ChildH
       .sort((a, b) => (a.day < b.day ? -1 : 1));
     const certain = days.filter((d) => d.certain);
     const medianEarliest = median(certain.map((d) => d.earliest));
+    // Today's last passage is not known before the day ends.
+    const ended = certain.filter((d) => d.day !== last);
     return {
       name,
       passageDays: [...child.passageDays].sort(),
       days,
       clockOff: child.clockOff,
       medianEarliest,
-      medianLatest: median(certain.map((d) => d.latest)),
+      medianLatest: median(ended.map((d) => d.latest)),
       lateDays: lateDays(days, medianEarliest),
     };
   });

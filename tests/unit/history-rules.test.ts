@@ -117,6 +117,15 @@ describe('later than usual', () => {
     expect(early?.days.at(-1)).toEqual(day('2026-12-06', '11:50', '11:50', false));
     expect([early?.lateDays, later?.lateDays]).toEqual([['2026-12-03'], []]);
   });
+
+  it('leaves today out of the median last passage: the day is not over', () => {
+    const child = only([
+      ['A', 'SCH', '2026-12-22T07:50:00'], ['A', 'SCH', '2026-12-22T16:40:00'],
+      ['A', 'SCH', '2026-12-23T07:40:00'], ['A', 'SCH', '2026-12-23T16:50:00'],
+      ['A', 'SCH', '2026-12-24T07:30:00'],
+    ]);
+    expect([child.medianEarliest, child.medianLatest]).toEqual([minutes('07:40'), minutes('16:45')]);
+  });
 });
 
 describe('clockText', () => {
