@@ -10,6 +10,7 @@ import { startHosts } from '../server/hosts';
 import { inFreshPage, launchChromium } from './browser';
 import { coldStart, type ColdStart, type Shown } from './coldstart';
 import { reentries, syncPasses } from './dashboard';
+import { historyOpenings } from './history';
 import { openHostData } from './hostdata';
 import { aligned, figure, median, medianPresent, table } from './report';
 import { serveDir, type StaticServer } from './static';
@@ -19,6 +20,7 @@ const COLD_RUNS = 10;
 const INSERT_RUNS = 15;
 const SYNC_RUNS = 9;
 const REENTRY_RUNS = 11;
+const HISTORY_RUNS = 9;
 const ROWS = 5000;
 const rowsText = ROWS.toLocaleString('en');
 const IMAGE_RUNS = 9;
@@ -135,6 +137,7 @@ async function main(): Promise<void> {
     const images = await imageStores(browser, insert.url);
     const sync = await syncPasses(browser, app.url, new URL(syncPath, app.url).href, hostData, ROWS, SYNC_RUNS);
     const reentry = await reentries(browser, app.url, reference.url, hostData, STORED_ROWS, STORED_DAYS, REENTRY_RUNS);
+    const history = await historyOpenings(browser, app.url, hostData, STORED_ROWS, STORED_DAYS, HISTORY_RUNS);
 
     const figures = [
       figure('cold start: sign-in form visible', 'kit page: tab bar visible', cold.app.map((s) => s.shownMs), cold.reference.map((s) => s.shownMs), 1.3),
@@ -146,6 +149,8 @@ async function main(): Promise<void> {
         sync.app.map((s) => s.shownMs), sync.reference.map((s) => s.ms), 1.5),
       figure(`"报平安" re-entered, ${storedText} rows stored, app started over them: day read drawn`, reentry.blank === 'app' ? 'blank tab "发现" re-entered' : 'kit page: blank tab re-entered',
         reentry.app.map((s) => s.ms), reentry.reference.map((s) => s.ms), 1.5),
+      figure(`history opened from the watch face's date, ${storedText} rows of 2 children stored: plot drawn`, '"报平安" re-entered (the figure above)',
+        history.map((s) => s.ms), reentry.app.map((s) => s.ms), 3),
     ];
     const context = {
       firstContentfulPaintMs: {
@@ -169,6 +174,7 @@ async function main(): Promise<void> {
       syncRowsBeforeOnScreen: median(sync.app.map((s) => s.rowsBefore)),
       syncRecordsArrivedMs: median(sync.app.map((s) => s.arrivedMs)),
       syncSeedFetched: median(sync.app.map((s) => s.seedFetched)),
+      historyFirstOpeningMs: median(history.map((s) => s.firstMs)),
       reentryRowsOfTheDay: median(reentry.app.map((s) => s.rows)),
       firstSessionReentryMs: medianPresent(reentry.app.map((s) => s.firstSessionMs)),
       settingReentryMs: reentry.app.every((s) => s.settingMs !== null) ? median(reentry.app.map((s) => s.settingMs ?? 0)) : null,
@@ -179,7 +185,7 @@ async function main(): Promise<void> {
     };
 
     console.log(table(figures));
-    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes and ${REENTRY_RUNS} re-entries each, app and reference alternating, in ${browser.version()}`);
+    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries and ${HISTORY_RUNS} history openings each, app and reference alternating, in ${browser.version()}`);
     console.log(`first contentful paint: app ${context.firstContentfulPaintMs.app.toFixed(0)} ms, reference ${context.firstContentfulPaintMs.reference.toFixed(0)} ms`);
     const files = (f: { files: number; kB: number }) => `${f.files} files (${f.kB.toFixed(0)} kB)`;
     console.log(`fetched before the figure was on screen (median): app ${files(context.fetchedBeforeShown.app)}, reference ${files(context.fetchedBeforeShown.reference)}`);
@@ -193,6 +199,8 @@ async function main(): Promise<void> {
     const setting = context.settingReentryMs === null ? '' : `; the app's placeholder tab "设置" re-entered: ${context.settingReentryMs.toFixed(1)} ms`;
     console.log(`re-entry: ${context.reentryRowsOfTheDay} rows of the day among the ${storedText} stored${setting}; `
       + `in the first session, right after its first visit fetched them all: ${context.firstSessionReentryMs.toFixed(1)} ms`);
+    console.log(`history: opened a second time in its session; the first opening, which also loads the screen's code and the chart library, `
+      + `${context.historyFirstOpeningMs.toFixed(1)} ms`);
     const heap = context.heapMB;
     const mb = (value: number) => `${value.toFixed(1)} MB`;
     console.log(`\n${aligned([
@@ -215,6 +223,7 @@ async function main(): Promise<void> {
         imageStore: images,
         sync: { app: sync.app, reference: sync.reference },
         reentry: { app: reentry.app, reference: reentry.reference },
+        history,
       },
     }, null, 2)}\n`);
   } finally {
