@@ -2,7 +2,7 @@ import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import { dayAt } from '@/core/dates';
-import { calendarMonths, childHistories, historyWindow, type ChildHistory } from '@/filters';
+import { calendarMonths, childHistories, historyWindow, renderDate, type ChildHistory } from '@/filters';
 
 /** A child's last 60 days from the local records: a calendar of the days with passages and a plot of their times. */
 export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNavigator) {
@@ -25,6 +25,8 @@ export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNaviga
       const shown = child.value;
       return shown ? calendarMonths(...state.window, shown.passageDays, shown.lateDays) : [];
     }),
+    /** The late days as a parent reads them. */
+    lateText: computed(() => (child.value?.lateDays ?? []).map((day) => renderDate(day, 'M月d日')).join('、')),
     build(): void {
       const token = ++generation;
       const today = new Date();
