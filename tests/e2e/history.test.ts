@@ -27,7 +27,7 @@ test('the last 60 days of both children: calendar, plot, medians as text, the cl
   await expect(screen.locator('.history-plot[data-drawn="王小明"] canvas').first()).toBeVisible();
   await expect(screen.getByText(/平时最早刷卡：0[78]:\d\d/)).toBeVisible();
   await expect(screen.getByText(/平时最晚刷卡：1[67]:\d\d/)).toBeVisible();
-  await expect(screen.getByText('另有1条记录的刷卡机时钟不准，未画入图中。')).toBeVisible();
+  await expect(screen.getByText('另有1条记录的刷卡机时钟不准，所在的日子未画入图中。')).toBeVisible();
   // School days only, none of them late: forty-some days marked in the first colour.
   await expect.poll(() => screen.locator('button.day.passage').count()).toBeGreaterThan(35);
   await expect(screen.locator('button.day.late')).toHaveCount(0);
