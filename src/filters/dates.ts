@@ -1,10 +1,22 @@
 import { format, isValid, parseISO } from 'date-fns';
 
+const localDateTime = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})$/;
+
+/** The form the services write, read without the general parser: a history reads thousands. Undefined when it is not that form or no such moment. */
+function readLocal(value: string): Date | undefined {
+  const match = localDateTime.exec(value);
+  if (!match) return undefined;
+  const [y, mo, d, h, mi, s] = match.slice(1).map(Number) as [number, number, number, number, number, number];
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  const same = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi;
+  return same ? date : undefined;
+}
+
 /** Reads an ISO 8601 text (T or a blank before the time; no zone = local time); undefined when unreadable. */
 export function readDateTime(value: unknown): Date | undefined {
   if (value instanceof Date) return isValid(value) ? value : undefined;
   if (typeof value !== 'string' || value === '') return undefined;
-  const date = parseISO(value);
+  const date = readLocal(value) ?? parseISO(value);
   return isValid(date) ? date : undefined;
 }
 

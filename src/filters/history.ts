@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { AttendRow } from '@/core/tables';
 import { readDateTime } from './dates';
-import { clocksDisagree } from './safety';
+import { timesDisagree } from './safety';
 
 /** How many days the history spans, today included. */
 export const HISTORY_DAYS = 60;
@@ -54,12 +54,10 @@ export function lateDays(days: readonly DayTimes[], medianEarliest: number | und
   return days.filter((d) => d.certain && d.earliest > medianEarliest + LATE_AFTER_MINUTES).map((d) => d.day);
 }
 
-// A passage belongs to the day and the time of the reader's clock: the time the child passed.
-function dayAndMinutes(record: Passage): [string, number] | undefined {
-  const at = readDateTime(record.AttTime);
-  if (!at) return undefined;
-  return [format(at, 'yyyy-MM-dd'), at.getHours() * 60 + at.getMinutes() + at.getSeconds() / 60];
-}
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+// The general formatter costs more than the rest of the rules for thousands of records.
+const dayText = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+
 
 interface Collected {
   passageDays: Set<string>;
@@ -73,14 +71,16 @@ export function childHistories(records: readonly Passage[], today: Date): ChildH
   const [first, last] = historyWindow(today);
   const byChild = new Map<string, Collected>();
   for (const record of records) {
-    const read = dayAndMinutes(record);
-    if (!read) continue;
-    const [day, minutes] = read;
+    // A passage belongs to the day and the time of the reader's clock: the time the child passed.
+    const at = readDateTime(record.AttTime);
+    if (!at) continue;
+    const day = dayText(at);
     if (day < first || day > last) continue;
+    const minutes = at.getHours() * 60 + at.getMinutes() + at.getSeconds() / 60;
     let child = byChild.get(record.StuName);
     if (!child) byChild.set(record.StuName, child = { passageDays: new Set(), times: new Map(), offDays: new Set(), clockOff: 0 });
     child.passageDays.add(day);
-    if (clocksDisagree(record)) {
+    if (timesDisagree(at, readDateTime(record.AddTime))) {
       child.offDays.add(day);
       child.clockOff++;
       continue;

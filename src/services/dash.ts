@@ -87,12 +87,12 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
       void DB.read('ATTENDS', "where AddTime > ? and AddTime < ? and UserId = ? order by replace(AttTime, 'T', ' ') desc",
         [from, to, userId()], (rows) => completion(rows, Lastsafety(rows)));
     },
-    /** Reads the user's records of the 60 days up to the date, both kinds, in no particular order. */
-    gethistory(date: Date, completion: (records: AttendRow[]) => void): void {
+    /** Reads the user's records of the 60 days up to the date, both kinds, in no particular order: the columns the history uses. */
+    gethistory(date: Date, completion: (records: Pick<AttendRow, 'StuName' | 'AttTime' | 'AddTime'>[]) => void): void {
       if (!env.isDbInit()) return;
       // A passage's record can reach the host on the day before the reader's: one day more is read.
       const from = formatDay(new Date(date.getFullYear(), date.getMonth(), date.getDate() - HISTORY_DAYS));
-      void DB.read('ATTENDS', 'where UserId = ? and AddTime > ?', [userId(), from], completion);
+      void DB.readColumns('ATTENDS', ['StuName', 'AttTime', 'AddTime'], 'where UserId = ? and AddTime > ?', [userId(), from], completion);
     },
     getnewallmds: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('SCH', date ?? new Date(), completion, live),
     getnewallchd: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('KND', date ?? new Date(), completion, live),
