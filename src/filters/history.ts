@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { AttendRow } from '@/core/tables';
 import { readDateTime } from './dates';
 import { timesDisagree } from './safety';
@@ -34,10 +33,14 @@ export interface ChildHistory {
 
 type Passage = Pick<AttendRow, 'StuName' | 'AttTime' | 'AddTime'>;
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+// The general formatter costs more than the rest of the rules for thousands of records.
+const dayText = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+
 /** The first and the last day of the history that ends on `today`, as yyyy-MM-dd. */
 export function historyWindow(today: Date): [string, string] {
   const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (HISTORY_DAYS - 1));
-  return [format(first, 'yyyy-MM-dd'), format(today, 'yyyy-MM-dd')];
+  return [dayText(first), dayText(today)];
 }
 
 export function median(values: readonly number[]): number | undefined {
@@ -53,10 +56,6 @@ export function lateDays(days: readonly DayTimes[], medianEarliest: number | und
   if (medianEarliest === undefined) return [];
   return days.filter((d) => d.certain && d.earliest > medianEarliest + LATE_AFTER_MINUTES).map((d) => d.day);
 }
-
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-// The general formatter costs more than the rest of the rules for thousands of records.
-const dayText = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 
 
 interface Collected {
@@ -122,6 +121,8 @@ export interface CalendarDay {
   day: string;
   /** The day of the month. */
   date: number;
+  /** The day as M月d日. */
+  label: string;
   mark: DayMark;
 }
 export interface CalendarMonth {
@@ -137,14 +138,14 @@ export function calendarMonths(first: string, last: string, passageDays: readonl
   const lateSet = new Set(late);
   const [y, m, d] = first.split('-').map(Number) as [number, number, number];
   const months: CalendarMonth[] = [];
-  for (let at = new Date(y, m - 1, d); format(at, 'yyyy-MM-dd') <= last; at = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1)) {
-    const day = format(at, 'yyyy-MM-dd');
+  for (let at = new Date(y, m - 1, d); dayText(at) <= last; at = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1)) {
+    const day = dayText(at);
     let month = months.at(-1);
     if (!month || at.getDate() === 1) {
-      month = { title: format(at, 'yyyy年M月'), lead: (at.getDay() + 6) % 7, days: [] };
+      month = { title: `${at.getFullYear()}年${at.getMonth() + 1}月`, lead: (at.getDay() + 6) % 7, days: [] };
       months.push(month);
     }
-    month.days.push({ day, date: at.getDate(), mark: lateSet.has(day) ? 'late' : passages.has(day) ? 'passage' : 'none' });
+    month.days.push({ day, date: at.getDate(), label: `${at.getMonth() + 1}月${at.getDate()}日`, mark: lateSet.has(day) ? 'late' : passages.has(day) ? 'passage' : 'none' });
   }
   return months;
 }

@@ -142,7 +142,8 @@ describe('calendarMonths', () => {
     ]);
     const marked = months.flatMap((m) => m.days).filter((d) => d.mark !== 'none');
     expect(marked).toEqual([
-      { day: '2026-10-26', date: 26, mark: 'passage' }, { day: '2026-11-03', date: 3, mark: 'late' }, { day: '2026-12-24', date: 24, mark: 'passage' },
+      { day: '2026-10-26', date: 26, label: '10月26日', mark: 'passage' }, { day: '2026-11-03', date: 3, label: '11月3日', mark: 'late' },
+      { day: '2026-12-24', date: 24, label: '12月24日', mark: 'passage' },
     ]);
   });
 });
