@@ -36,8 +36,12 @@ describe('the history screen', () => {
     ]);
     expect(ctrl.child.value?.name).toBe('王小红');
     ctrl.choose('王小明');
-    expect(ctrl.months.value.flatMap((m) => m.days).filter((d) => d.mark !== 'none').map((d) => d.day))
-      .toEqual([formatDay(getDate(59)), formatDay(getDate(0))]);
+    const marked = () => (ctrl.month.value?.days ?? []).filter((d) => d.mark !== 'none').map((d) => d.day);
+    expect(marked()).toEqual([formatDay(getDate(0))]);
+    while (ctrl.hasEarlier.value) ctrl.earlier();
+    expect(marked()).toEqual([formatDay(getDate(59))]);
+    ctrl.earlier();
+    expect(marked()).toEqual([formatDay(getDate(59))]);
   });
 
   it('opens the dashboard on the day tapped, once: its next build is today again', async () => {

@@ -12,19 +12,31 @@ export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNaviga
     chosen: '',
     window: historyWindow(new Date()),
     read: false,
+    /** The month shown, counted back from the latest. */
+    monthsBack: 0,
   });
   // Each build is a screen of its own: a read for an earlier one is dropped.
   let generation = 0;
 
   const child = computed(() => state.children.find((c) => c.name === state.chosen) ?? state.children[0]);
 
+  const months = computed(() => {
+    const shown = child.value;
+    return shown ? calendarMonths(...state.window, shown.passageDays, shown.lateDays) : [];
+  });
+
   return {
     state,
     child,
-    months: computed(() => {
-      const shown = child.value;
-      return shown ? calendarMonths(...state.window, shown.passageDays, shown.lateDays) : [];
-    }),
+    /** The month on display, one of the two or three the 60 days touch. */
+    month: computed(() => months.value[months.value.length - 1 - state.monthsBack]),
+    hasEarlier: computed(() => state.monthsBack < months.value.length - 1),
+    earlier(): void {
+      if (state.monthsBack < months.value.length - 1) state.monthsBack++;
+    },
+    later(): void {
+      if (state.monthsBack > 0) state.monthsBack--;
+    },
     /** The late days as a parent reads them. */
     lateText: computed(() => (child.value?.lateDays ?? []).map((day) => renderDate(day, 'M月d日')).join('、')),
     build(): void {
