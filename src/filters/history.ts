@@ -1,5 +1,5 @@
 import type { AttendRow } from '@/core/tables';
-import { readDateTime } from './dates';
+import { readDateTime, readLocalDateTime } from './dates';
 import { timesDisagree } from './safety';
 
 /** How many days the history spans, today included. */
@@ -71,9 +71,10 @@ export function childHistories(records: readonly Passage[], today: Date): ChildH
   const byChild = new Map<string, Collected>();
   for (const record of records) {
     // A passage belongs to the day and the time of the reader's clock: the time the child passed.
-    const at = readDateTime(record.AttTime);
+    const local = readLocalDateTime(record.AttTime);
+    const at = local ?? readDateTime(record.AttTime);
     if (!at) continue;
-    const day = dayText(at);
+    const day = local ? record.AttTime.slice(0, 10) : dayText(at);
     if (day < first || day > last) continue;
     const minutes = at.getHours() * 60 + at.getMinutes() + at.getSeconds() / 60;
     let child = byChild.get(record.StuName);
