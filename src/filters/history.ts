@@ -1,9 +1,8 @@
 import type { AttendRow } from '@/core/tables';
 import { readDateTime, readLocalDateTime } from './dates';
 import { timesDisagree } from './safety';
+import { dayText, historyWindow } from './historyWindow';
 
-/** How many days the history spans, today included. */
-export const HISTORY_DAYS = 60;
 /** A first passage this many minutes after the child's median one makes a late day. */
 export const LATE_AFTER_MINUTES = 30;
 
@@ -33,15 +32,6 @@ export interface ChildHistory {
 
 type Passage = Pick<AttendRow, 'StuName' | 'AttTime' | 'AddTime'>;
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-// The general formatter costs more than the rest of the rules for thousands of records.
-const dayText = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-
-/** The first and the last day of the history that ends on `today`, as yyyy-MM-dd. */
-export function historyWindow(today: Date): [string, string] {
-  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (HISTORY_DAYS - 1));
-  return [dayText(first), dayText(today)];
-}
 
 export function median(values: readonly number[]): number | undefined {
   if (values.length === 0) return undefined;
