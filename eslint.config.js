@@ -55,7 +55,7 @@ export default tseslint.config(
           screens: {
             uses: ['services', 'core', 'env', 'filters', 'platform', 'app/screens', 'app/keys'],
             types: ['app/compose', 'app/navigation'],
-            packages: ['vue', 'vue-router', '@ionic/vue', 'ionicons', 'swiper', 'date-fns'],
+            packages: ['vue', 'vue-router', '@ionic/vue', 'ionicons', 'swiper', 'date-fns', 'uplot'],
             components: true,
           },
           app: { uses: ['*'], packages: '*', components: true },

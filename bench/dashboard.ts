@@ -89,7 +89,7 @@ export type BlankTab = 'app' | 'kit';
 const discoverPlaceholder: Drawn = { selector: '.coming p', text: '发现', count: 1 };
 const settingPlaceholder: Drawn = { selector: '.coming p', text: '设置', count: 1 };
 
-async function signedInWith(browser: Browser, appUrl: string, host: HostData, stored: number) {
+export async function signedInWith(browser: Browser, appUrl: string, host: HostData, stored: number) {
   host.restorePending();
   const session = await signedIn(browser, appUrl);
   if (session.fetched !== stored) {

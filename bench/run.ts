@@ -11,6 +11,7 @@ import { startHosts } from '../server/hosts';
 import { inFreshPage, launchChromium } from './browser';
 import { coldStart, type ColdStart, type Shown } from './coldstart';
 import { reentries, syncPasses } from './dashboard';
+import { historyOpenings } from './history';
 import { openHostData, type HostData } from './hostdata';
 import { mediaRuns, uploadSink } from './media';
 import { appSecondVisit, firstVisit, kitSecondVisit, kitTabBarShown, signInFormShown, type Visit } from './network';
@@ -23,6 +24,7 @@ const INSERT_RUNS = 15;
 const SYNC_RUNS = 9;
 const REENTRY_RUNS = 11;
 const PHONE_RUNS = 7;
+const HISTORY_RUNS = 9;
 const ROWS = 5000;
 const rowsText = ROWS.toLocaleString('en');
 const IMAGE_RUNS = 9;
@@ -165,6 +167,7 @@ async function main(): Promise<void> {
     const reentry = await reentries(browser, app.url, reference.url, hostData, STORED_ROWS, STORED_DAYS, REENTRY_RUNS);
     const phone = await phoneVisits(browser, app.url, reference.url);
     const media = await mediaRuns(browser, mediaPage.url, sink.url, MEDIA_RUNS);
+    const history = await historyOpenings(browser, app.url, hostData, STORED_ROWS, STORED_DAYS, HISTORY_RUNS);
 
     const figures = [
       figure('cold start: sign-in form visible', 'kit page: tab bar visible', cold.app.map((s) => s.shownMs), cold.reference.map((s) => s.shownMs), 1.3),
@@ -183,6 +186,8 @@ async function main(): Promise<void> {
       figure('12-megapixel photo chosen: upright JPEG 0.5 of at most 1600 px sent', 'createImageBitmap + canvas.toBlob + XMLHttpRequest',
         media.photo.app.map((s) => s.ms), media.photo.raw.map((s) => s.ms), 1.5),
       figure('one card barcode image decoded', 'zxing-wasm readBarcodes on its pixels', media.decode.app.map((s) => s.ms), media.decode.raw.map((s) => s.ms), 1.3),
+      figure(`history opened from the watch face's date, ${storedText} rows of 2 children stored: plot drawn`, '"报平安" re-entered (the figure above)',
+        history.map((s) => s.ms), reentry.app.map((s) => s.ms), 3),
     ];
     const context = {
       firstContentfulPaintMs: {
@@ -219,6 +224,7 @@ async function main(): Promise<void> {
         sentBytes: median(media.photo.app.map((s) => s.bytes ?? 0)),
         photoBytes: median(media.photo.app.map((s) => s.photoBytes ?? 0)),
       },
+      historyFirstOpeningMs: median(history.map((s) => s.firstMs)),
       reentryRowsOfTheDay: median(reentry.app.map((s) => s.rows)),
       firstSessionReentryMs: medianPresent(reentry.app.map((s) => s.firstSessionMs)),
       settingReentryMs: reentry.app.every((s) => s.settingMs !== null) ? median(reentry.app.map((s) => s.settingMs ?? 0)) : null,
@@ -229,7 +235,7 @@ async function main(): Promise<void> {
     };
 
     console.log(table(figures));
-    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}`);
+    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries, ${HISTORY_RUNS} history openings and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}`);
     console.log(`first contentful paint: app ${context.firstContentfulPaintMs.app.toFixed(0)} ms, reference ${context.firstContentfulPaintMs.reference.toFixed(0)} ms`);
     const files = (f: { files: number; kB: number }) => `${f.files} files (${f.kB.toFixed(0)} kB)`;
     console.log(`fetched before the figure was on screen (median): app ${files(context.fetchedBeforeShown.app)}, reference ${files(context.fetchedBeforeShown.reference)}`);
@@ -247,6 +253,8 @@ async function main(): Promise<void> {
     console.log(`re-entry: ${context.reentryRowsOfTheDay} rows of the day among the ${storedText} stored${setting}; `
       + `in the first session, right after its first visit fetched them all: ${context.firstSessionReentryMs.toFixed(1)} ms`);
     console.log(`photo: the ${(context.photo.photoBytes / 1024).toFixed(0)} kB photo made a ${(context.photo.sentBytes / 1024).toFixed(0)} kB JPEG in ${context.photo.processedMs.toFixed(0)} ms before it was sent`);
+    console.log(`history: opened a second time in its session; the first opening, which also loads the screen's code and the chart library, `
+      + `${context.historyFirstOpeningMs.toFixed(1)} ms`);
     const heap = context.heapMB;
     const mb = (value: number) => `${value.toFixed(1)} MB`;
     console.log(`\n${aligned([
@@ -272,6 +280,7 @@ async function main(): Promise<void> {
         phoneNetwork: phone,
         photo: media.photo,
         decode: media.decode,
+        history,
       },
     }, null, 2)}\n`);
   } finally {

@@ -19,6 +19,10 @@ function faultyDaysAgo(now: Date): number {
   return daysAgo;
 }
 
+/** The kindergarten child comes late one morning, a week before the faults. */
+const lateDaysAgo = (now: Date) => faultyDaysAgo(now) + 7;
+const lateArrival: Slot = { kind: passageKinds.arrival, from: 9 * 60 + 20, spread: 20 };
+
 const lowVoltage = '2.65';
 /** The wrong reader clock is this far behind the host's. */
 const readerLagMinutes = 240;
@@ -60,10 +64,11 @@ function numbers(seed: number): () => number {
   };
 }
 
-/** School days of passages up to `now`, with one low battery and one wrong reader clock on a recent day. */
+/** School days of passages up to `now`, with one low battery and one wrong reader clock on a recent day, and one late morning. */
 export function seedPassages(db: Database, children: readonly SeededChild[], custodians: readonly string[], now: Date): void {
   const random = numbers(20160318);
   const faulty = faultyDaysAgo(now);
+  const late = lateDaysAgo(now);
   const passages: Passage[] = [];
   for (let daysAgo = passageDays - 1; daysAgo >= 0; daysAgo -= 1) {
     const date = day(now, daysAgo);
@@ -71,11 +76,12 @@ export function seedPassages(db: Database, children: readonly SeededChild[], cus
     for (const { id, demo } of children) {
       const slots = slotsOf(demo, date);
       slots.forEach((slot, index) => {
+        const school = demo.sysType === 'SCH';
         const gate = slot === departure ? (demo.gates[daysAgo % demo.gates.length] ?? demo.gates[0]) : demo.gates[0];
         // Built from the wall clock, so a daylight-saving change keeps the gate times.
-        const seconds = Math.floor((slot.from + random() * slot.spread) * 60);
+        const { from, spread } = !school && daysAgo === late && slot === arrival ? lateArrival : slot;
+        const seconds = Math.floor((from + random() * spread) * 60);
         const readerTime = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, seconds);
-        const school = demo.sysType === 'SCH';
         const wrongClock = school && daysAgo === faulty && index === 0;
         const lowBattery = school && daysAgo === faulty && index === slots.length - 1;
         passages.push({

@@ -18,6 +18,7 @@ export const pages: Record<string, PageLoader> = {
   followinterest: () => import('@/screens/discover/followinterest.vue'),
   'article-list': () => import('@/screens/messages/article-list.vue'),
   article: () => import('@/screens/messages/article.vue'),
+  'dash-history': () => import('@/screens/safety/dash-history.vue'),
   'dash-article': () => import('@/screens/safety/dash-article.vue'),
   'tab-messages': () => import('@/screens/messages/tab-messages.vue'),
   'notice-list': () => import('@/screens/messages/notice-list.vue'),

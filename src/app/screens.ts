@@ -46,6 +46,7 @@ export const screens = [
   s('tab.discover', '/tab/discover', 'discover', 'tab-discover', '发现', 'DiscoverCtrl', true, root),
   s('tab.messages-notices', '/tab/messages/notices/:module', 'messages', 'notice-list', '通告', 'NoticesCtrl', true),
   s('tab.notice-detail', '/tab/messages/notices/:module/:Id', 'messages', 'notice-detail', '通告内容', 'NoticesDetailCtrl', true),
+  s('tab.history', '/tab/dash/history', 'dash', 'dash-history', '最近60天', 'HistoryCtrl', true),
   s('tab.dasharticle', '/tab/dash/article/:wrsId', 'dash', 'dash-article', '推荐阅读', 'DashArticleCtrl', true),
   s('tab.pricelist', '/tab/discover/pricelist', 'discover', 'price-list', '特价单', 'PriceListCtrl', true),
   s('tab.pricedetail', '/tab/discover/price/:TxdId', 'discover', 'price-detail', '特价信息', 'PriceDetailCtrl', true),

@@ -18,3 +18,15 @@ export function checkDate(text: string): boolean {
 
 export const formatDay = (date: Date) => format(date, 'yyyy-MM-dd');
 export const formatDateTime = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
+
+/** The calendar days from the date's day to today's, 0 for today. */
+export function daysBefore(date: Date, now = new Date()): number {
+  const start = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12).getTime();
+  return Math.round((start(now) - start(date)) / dayMs);
+}
+
+/** A yyyy-MM-dd text as noon of that day, local time. */
+export function dayAt(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d, 12);
+}

@@ -133,6 +133,11 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     read<T extends TableName>(table: T, clause: string, params: readonly unknown[], completion: (rows: TableRow<T>[]) => void): Promise<boolean> {
       return query(`select * from ${table} ${clause}`, params, (rows) => completion(readRows(table, rows)));
     },
+    /** Only the named columns of the rows, for reads of thousands that use a few. */
+    readColumns<T extends TableName, C extends keyof TableRow<T> & string>(table: T, columns: readonly C[], clause: string, params: readonly unknown[],
+      completion: (rows: Pick<TableRow<T>, C>[]) => void): Promise<boolean> {
+      return query(`select ${columns.join(',')} from ${table} ${clause}`, params, (rows) => completion(readRows(table, rows, columns)));
+    },
     /** Stores the rows in one transaction; completes as soon as they are queued. */
     insert<T extends TableName>(table: T, rows: readonly TableRow<T>[], completion?: () => void, options: InsertOptions = {}) {
       const { columns } = tables[table];

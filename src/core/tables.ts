@@ -76,11 +76,13 @@ export function toRow<T extends TableName>(name: T, record: Readonly<Record<stri
   return row as TableRow<T>;
 }
 
-/** Rows of `select *` read as typed rows, in place. */
-export function readRows<T extends TableName>(name: T, rows: SqlRow[]): TableRow<T>[] {
+/** Rows of a select read as typed rows, in place: every column, or the columns named. */
+export function readRows<T extends TableName>(name: T, rows: SqlRow[]): TableRow<T>[];
+export function readRows<T extends TableName, C extends keyof TableRow<T> & string>(name: T, rows: SqlRow[], columns: readonly C[]): Pick<TableRow<T>, C>[];
+export function readRows<T extends TableName>(name: T, rows: SqlRow[], columns: readonly string[] = tables[name].columns): TableRow<T>[] {
   const kinds: Columns = tables[name].kinds;
   for (const row of rows) {
-    for (const column of tables[name].columns) row[column] = convert[kinds[column] ?? 'raw'](row[column]);
+    for (const column of columns) row[column] = convert[kinds[column] ?? 'raw'](row[column]);
   }
   return rows as unknown as TableRow<T>[];
 }

@@ -9,13 +9,14 @@ type Clocks = Pick<AttendRow, 'AttTime' | 'AddTime'>;
 const MAX_SKEW_MS = 180 * 60 * 1000;
 const LOW_VOLTAGE = 2.8;
 
-/** True when the reader's clock and the server's differ by more than 180 minutes, either way. */
-export function clocksDisagree(record: Clocks): boolean {
-  const att = readDateTime(record.AttTime);
-  const add = readDateTime(record.AddTime);
+/** The same rule over the two times already read; an unreadable one never disagrees. */
+export function timesDisagree(att: Date | undefined, add: Date | undefined): boolean {
   if (!att || !add) return false;
   return Math.abs(add.getTime() - att.getTime()) > MAX_SKEW_MS;
 }
+
+/** True when the reader's clock and the server's differ by more than 180 minutes, either way. */
+export const clocksDisagree = (record: Clocks): boolean => timesDisagree(readDateTime(record.AttTime), readDateTime(record.AddTime));
 
 export const Brush = (record: Clocks): string => (clocksDisagree(record) ? '?' : renderDate(record.AttTime, 'HH:mm'));
 

@@ -4,7 +4,7 @@ import type { Envelope, Wire } from '@/core/envelope';
 import { formatDay } from '@/core/dates';
 import { toRow, type AttendRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
-import { Lastsafety, type LatestReport } from '@/filters';
+import { HISTORY_DAYS, Lastsafety, type LatestReport } from '@/filters';
 import type { Ringtone } from './ringtone';
 import { storedList, type Scope } from './storedList';
 
@@ -67,13 +67,32 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
     });
   }
 
+  // The day the dashboard is built on next, once; today when none is asked for.
+  let openDay: Date | undefined;
+
   return {
+    /** Builds the dashboard's next visit on the given day. */
+    openOn(day: Date): void {
+      openDay = day;
+    },
+    takeOpenDay(): Date | undefined {
+      const day = openDay;
+      openDay = undefined;
+      return day;
+    },
     /** Reads the day of the given date (by AddTime), latest passage first. */
     getlocalattends(date: Date | undefined, completion: (records: AttendRow[], lastsafety: LatestReport) => void): void {
       if (!env.isDbInit()) return;
       const [from, to] = dayRange(date ?? new Date());
       void DB.read('ATTENDS', "where AddTime > ? and AddTime < ? and UserId = ? order by replace(AttTime, 'T', ' ') desc",
         [from, to, userId()], (rows) => completion(rows, Lastsafety(rows)));
+    },
+    /** Reads the user's records of the 60 days up to the date, both kinds, in no particular order: the columns the history uses. */
+    gethistory(date: Date, completion: (records: Pick<AttendRow, 'StuName' | 'AttTime' | 'AddTime'>[]) => void): void {
+      if (!env.isDbInit()) return;
+      // A passage's record can reach the host on the day before the reader's: one day more is read.
+      const from = formatDay(new Date(date.getFullYear(), date.getMonth(), date.getDate() - HISTORY_DAYS));
+      void DB.readColumns('ATTENDS', ['StuName', 'AttTime', 'AddTime'], 'where UserId = ? and AddTime > ?', [userId(), from], completion);
     },
     getnewallmds: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('SCH', date ?? new Date(), completion, live),
     getnewallchd: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('KND', date ?? new Date(), completion, live),

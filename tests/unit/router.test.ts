@@ -10,9 +10,9 @@ const router = (home: string) => createRouter({ history: createMemoryHistory(), 
 const anyAddressOf = addressOf as (state: State, params: Record<string, string>) => string;
 
 describe('the screen map', () => {
-  it('has 64 distinct states and addresses', () => {
-    expect(new Set(screens.map((s) => s.state)).size).toBe(64);
-    expect(new Set(screens.map((s) => s.url)).size).toBe(64);
+  it('has 65 distinct states and addresses', () => {
+    expect(new Set(screens.map((s) => s.state)).size).toBe(65);
+    expect(new Set(screens.map((s) => s.url)).size).toBe(65);
   });
 
   it('reaches every state with its parameters from its address', () => {

@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import { formatDay } from '@/core/dates';
+import { daysBefore, formatDay } from '@/core/dates';
 import type { AppNavigator } from '@/app/navigation';
 import type { ArticleRow, AttendRow } from '@/core/tables';
 import { Batteryalert, Brush, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, type LatestReport } from '@/filters';
@@ -16,10 +16,10 @@ const safetyKeys = ['Safety_KND', 'Safety_SCH', 'Safety'] as const;
 // Records are shown, never changed: the list is replaced as a whole, never watched row by row.
 const plain = (records: readonly AttendRow[]): AttendRow[] => markRaw(records.map((record) => markRaw(record)));
 
-function initialState() {
+function initialState(day?: Date) {
   return {
-    current: { date: new Date() },
-    selday: 0,
+    current: { date: day ?? new Date() },
+    selday: day ? daysBefore(day) : 0,
     safetyitems: plain([]),
     lastsafety: Lastsafety([]) as LatestReport,
     attminute: '',
@@ -183,7 +183,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     build(): void {
       const token = ++generation;
       if (!env.isDbInit()) nav.go('signin');
-      const fresh = initialState();
+      const fresh = initialState(Dash.takeOpenDay());
       Object.assign(state, formatDay(fresh.current.date) === formatDay(state.current.date) ? { ...fresh, ...keptOnScreen(state) } : fresh);
 
       stopNetwork?.();
@@ -229,6 +229,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     },
     refresh,
     getnew,
+    showhistory: () => nav.go('tab.history'),
     showtoday(): void {
       const now = new Date();
       if (formatDay(now) !== formatDay(state.current.date)) showDay(now, 0);

@@ -1,0 +1,65 @@
+import { computed, markRaw, reactive } from 'vue';
+import type { App } from '@/app/compose';
+import type { AppNavigator } from '@/app/navigation';
+import { dayAt } from '@/core/dates';
+import { calendarMonths, childHistories, historyWindow, renderDate, type ChildHistory } from '@/filters';
+
+/** A child's last 60 days from the local records: a calendar of the days with passages and a plot of their times. */
+export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNavigator) {
+  const { Dash } = app;
+  const state = reactive({
+    children: markRaw([]) as ChildHistory[],
+    chosen: '',
+    window: historyWindow(new Date()),
+    read: false,
+    /** The month shown, counted back from the latest. */
+    monthsBack: 0,
+  });
+  // Each build is a screen of its own: a read for an earlier one is dropped.
+  let generation = 0;
+
+  const child = computed(() => state.children.find((c) => c.name === state.chosen) ?? state.children[0]);
+
+  const months = computed(() => {
+    const shown = child.value;
+    return shown ? calendarMonths(...state.window, shown.passageDays, shown.lateDays) : [];
+  });
+
+  return {
+    state,
+    child,
+    /** The month on display, one of the two or three the 60 days touch. */
+    month: computed(() => months.value[months.value.length - 1 - state.monthsBack]),
+    hasEarlier: computed(() => state.monthsBack < months.value.length - 1),
+    earlier(): void {
+      if (state.monthsBack < months.value.length - 1) state.monthsBack++;
+    },
+    later(): void {
+      if (state.monthsBack > 0) state.monthsBack--;
+    },
+    /** The late days as a parent reads them. */
+    lateText: computed(() => (child.value?.lateDays ?? []).map((day) => renderDate(day, 'M月d日')).join('、')),
+    build(): void {
+      const token = ++generation;
+      const today = new Date();
+      Dash.gethistory(today, (records) => {
+        if (token !== generation) return;
+        state.window = historyWindow(today);
+        state.children = markRaw(childHistories(records, today));
+        if (!state.children.some((c) => c.name === state.chosen)) state.chosen = state.children[0]?.name ?? '';
+        state.read = true;
+      });
+    },
+    stop(): void {
+      generation++;
+    },
+    choose(name: string): void {
+      state.chosen = name;
+    },
+    /** The dashboard on that day. */
+    openday(day: string): void {
+      Dash.openOn(dayAt(day));
+      nav.go('tab.dash');
+    },
+  };
+}
