@@ -7,8 +7,8 @@ import path from 'node:path';
  * `import('…')` types are all checked, whether the path is relative or starts with `@/`.
  */
 
-/** @param {string} spec */
-const packageName = (spec) => spec.split('/').slice(0, spec.startsWith('@') ? 2 : 1).join('/');
+/** @param {string} specifier */
+const packageName = (specifier) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
 
 /**
  * Only `import type` and `export type` bring in types alone: under verbatimModuleSyntax an import
@@ -54,7 +54,7 @@ export default {
       typesOnly: '{{from}} may import {{module}} for its types only.',
       package: '{{from}} may not use the package {{name}}.',
       component: '{{from}} imports no .vue component.',
-      outside: '{{from}} may not import {{spec}}: it lies outside the layers of src/.',
+      outside: '{{from}} may not import {{specifier}}: it lies outside the layers of src/.',
       stray: '{{file}} lies in no layer of src/.',
       computed: 'An import() with a computed path cannot be checked against the layers.',
     },
@@ -85,23 +85,23 @@ export default {
         if (node.source) context.report({ node, messageId: 'computed' });
         return;
       }
-      const spec = raw.split('?')[0];
-      if (spec.endsWith('.vue') && !allowed.components) {
+      const specifier = raw.split('?')[0];
+      if (specifier.endsWith('.vue') && !allowed.components) {
         context.report({ node, messageId: 'component', data: { from } });
         return;
       }
-      if (!spec.startsWith('.') && !spec.startsWith('@/')) {
-        const name = packageName(spec);
+      if (!specifier.startsWith('.') && !specifier.startsWith('@/')) {
+        const name = packageName(specifier);
         if (allowed.packages !== '*' && !(allowed.packages ?? []).includes(name)) {
           context.report({ node, messageId: 'package', data: { from, name } });
         }
         return;
       }
-      const target = spec.startsWith('@/') ? path.join(src, spec.slice(2)) : path.resolve(path.dirname(context.filename), spec);
+      const target = specifier.startsWith('@/') ? path.join(src, specifier.slice(2)) : path.resolve(path.dirname(context.filename), specifier);
       const module = inSrc(target)?.replace(/\.(ts|js|vue)$/, '').replace(/\/index$/, '');
       const layer = module === undefined ? undefined : layerOf(module);
       if (module === undefined || layer === undefined) {
-        context.report({ node, messageId: 'outside', data: { from, spec: raw } });
+        context.report({ node, messageId: 'outside', data: { from, specifier: raw } });
         return;
       }
       if (layer === from || matches(allowed.uses, module, layer)) return;

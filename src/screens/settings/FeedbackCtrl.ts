@@ -4,7 +4,7 @@ import type { AppNavigator } from '@/app/navigation';
 import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
-import type { FeedbackFormSpec } from './feedbackForms';
+import type { FeedbackFormLayout } from './feedbackForms';
 
 const MIN_CONTENT = 5;
 const MAX_CONTENT = 300;
@@ -13,20 +13,20 @@ const MAX_CONTENT = 300;
 export const feedbackContent = (entries: readonly string[]): string => entries.join('\n');
 
 /** One of the feedback forms; line feeds count toward the length. */
-export function FeedbackCtrl({ Feedback, Utils }: Pick<App, 'Feedback' | 'Utils'>, ui: Ui, nav: AppNavigator, spec: FeedbackFormSpec) {
-  const form = reactive({ entries: spec.fields.map(() => '') });
+export function FeedbackCtrl({ Feedback, Utils }: Pick<App, 'Feedback' | 'Utils'>, ui: Ui, nav: AppNavigator, layout: FeedbackFormLayout) {
+  const form = reactive({ entries: layout.fields.map(() => '') });
   const guard = submitGuard();
 
   return {
     form,
     build(): void {
-      form.entries = spec.fields.map(() => '');
+      form.entries = layout.fields.map(() => '');
     },
     submit: () => guard(async () => {
       const content = feedbackContent(form.entries);
       const length = [...content].length;
       if (length < MIN_CONTENT || length > MAX_CONTENT) return ui.alert('描述内容字数必须大小5小于300.');
-      const answered = await reply((done) => Feedback.create({ title: spec.title, content }, done));
+      const answered = await reply((done) => Feedback.create({ title: layout.title, content }, done));
       if (!answered) return;
       const [answer, status] = answered;
       if (status !== 0) return Utils.error(answer, status, '提交失败');

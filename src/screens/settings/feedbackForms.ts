@@ -7,7 +7,7 @@ export interface FeedbackField {
   area?: boolean;
 }
 
-export interface FeedbackFormSpec {
+export interface FeedbackFormLayout {
   /** The title sent with the form. */
   title: string;
   fields: readonly FeedbackField[];
@@ -44,6 +44,6 @@ export const feedbackForms = {
     ],
     note: '我们收到您提出的申请后,会跟您联络,请保持电话畅通.',
   },
-} as const satisfies Partial<Record<State, FeedbackFormSpec>>;
+} as const satisfies Partial<Record<State, FeedbackFormLayout>>;
 
 export type FeedbackState = keyof typeof feedbackForms;
