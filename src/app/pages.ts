@@ -50,10 +50,8 @@ export const pages: Record<string, PageLoader> = {
     .map((page) => [page, () => import('@/screens/settings/feedback-form.vue')])),
   'help-question': () => import('@/screens/settings/help-question.vue'),
   'help-push': () => import('@/screens/settings/help-push.vue'),
-  'help-register': () => import('@/screens/settings/help-hints.vue'),
-  'help-uploadphone': () => import('@/screens/settings/help-hints.vue'),
-  ...Object.fromEntries(['push-huawei', 'push-xiaomi', 'push-samsung', 'push-oppo', 'push-360', 'push-tencent', 'push-lbe', 'push-cmcm']
-    .map((page) => [page, () => import('@/screens/settings/push-guide.vue')])),
+  ...Object.fromEntries(['help-register', 'help-uploadphone', 'push-huawei', 'push-xiaomi', 'push-samsung', 'push-oppo', 'push-360', 'push-tencent', 'push-lbe', 'push-cmcm']
+    .map((page) => [page, () => import('@/screens/settings/guide-page.vue')])),
   'reg-submit': () => import('@/screens/account/reg-submit.vue'),
   'reg-sendmsg': () => import('@/screens/account/reg-sendmsg.vue'),
   'reg-valid': () => import('@/screens/account/reg-valid.vue'),

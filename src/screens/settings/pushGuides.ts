@@ -15,7 +15,7 @@ const notifications = (path: string): GuideSection => ({
 });
 
 /** Where, on each make of phone or in each security app, the app is kept running, allowed to notify and to start. */
-export const pushGuides = {
+const pushGuides = {
   'tab.pushhuawei': [
     {
       heading: '后台白名单',
@@ -85,26 +85,30 @@ export const pushGuides = {
   ],
 } as const satisfies Partial<Record<State, readonly GuideSection[]>>;
 
+
 export type PushGuideState = keyof typeof pushGuides;
 
 /** The numbered hints of the registration and photo help pages. */
-export const helpHints = {
-  'tab.helpregister': {
+const helpHints = {
+  'tab.helpregister': [{
     heading: '无法注册？注册成功后无学生关联！',
-    hints: [
+    steps: [
       '注册或修改密码所用的手机号,必须是您手上这部手机的号码.',
       '双卡手机发送验证短信失败时,请到系统的短信界面,选择注册用的号码重新发送.',
       '您的手机号与幼儿园登记的号码不一致(或登记有误)时,即使注册成功也不会关联到学生,请联系幼儿园更正.',
     ],
-  },
-  'tab.helpuploadphone': {
+  }],
+  'tab.helpuploadphone': [{
     heading: '无法选择图库照片！',
-    hints: [
+    steps: [
       '选好照片后一直停在加载中,多半是网络太慢或不稳定,请换到稳定的网络再试.',
       '从图库选照片时应用卡住或重新启动,请改用相机直接拍照.',
       '相机也不行时,可请幼儿园管理员在安卓手机上用家长的手机号和密码登录,替您上传照片.',
     ],
-  },
-} as const satisfies Partial<Record<State, { heading: string; hints: readonly string[] }>>;
+  }],
+} as const satisfies Partial<Record<State, readonly GuideSection[]>>;
 
-export type HelpHintsState = keyof typeof helpHints;
+/** Every page of numbered steps: the push guides and the two help pages. */
+export const guides = { ...pushGuides, ...helpHints };
+
+export type GuideState = keyof typeof guides;
