@@ -108,7 +108,7 @@ const listed = (rows: number) => `.records[data-total="${rows}"] ${recordRows.re
 
 async function dayDrawn(page: Page): Promise<{ rows: number; day: string }> {
   const rows = await page.locator(recordRows).count();
-  const day = (await page.locator('.face .day').textContent())?.trim() ?? '';
+  const day = (await page.locator('.face .day .date').textContent())?.trim() ?? '';
   if (rows === 0 || day === '') throw new Error('the dashboard shows no rows of the day');
   return { rows, day };
 }
@@ -124,7 +124,7 @@ async function backToDashboard(page: Page): Promise<{ ms: number; settingBlank: 
   const reads = Number(await page.locator('.records').getAttribute('data-read'));
   const ms = await timedTap(page, tab(page, '报平安'), [
     { selector: `.records[data-read="${reads + 1}"] .record`, count: rows },
-    { selector: '.face .day', text: day, count: 1 },
+    { selector: '.face .day .date', text: day, count: 1 },
   ]);
   return { ms, settingBlank };
 }

@@ -66,11 +66,11 @@ test('the late morning is marked, and a tap on it opens that day on the dashboar
   await late.click();
   await expect(page).toHaveURL(/#\/tab\/dash$/);
   const dash = shown(page);
-  await expect(dash.locator('.face .day')).toHaveText(day.slice(8));
+  await expect(dash.locator('.face .day .date')).toHaveText(day.slice(8));
   const morning = dash.locator('.records .record', { hasText: '王小红' }).locator('.record-time', { hasText: /^09:[2-4]\d$/ });
   await expect(morning).toHaveCount(1);
 
   // From the day opened, "今天" comes back to today as from any other.
   await dash.getByRole('button', { name: '今天' }).click();
-  await expect(dash.locator('.face .day')).toHaveText(String(new Date().getDate()).padStart(2, '0'));
+  await expect(dash.locator('.face .day .date')).toHaveText(String(new Date().getDate()).padStart(2, '0'));
 });

@@ -84,7 +84,7 @@ test('a simulated passage appears one second after entering the tab', async ({ p
 
 test('previous and next day', async ({ page }) => {
   const dash = await refreshed(page);
-  const day = dash.locator('.face .day');
+  const day = dash.locator('.face .day .date');
   const today = await day.textContent();
   await dash.getByAltText('前一天').click();
   await expect(day).not.toHaveText(today ?? '');
