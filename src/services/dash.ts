@@ -6,6 +6,7 @@ import { toRow, type AttendRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
 import { HISTORY_DAYS, Lastsafety, type LatestReport } from '@/filters';
 import type { Ringtone } from './ringtone';
+import { silently } from './content';
 import { storedList, type Scope } from './storedList';
 
 export type SysType = 'SCH' | 'KND';
@@ -33,9 +34,7 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
     table: 'ATTENDS',
     flag: sysType === 'SCH' ? 'enb_request_mds' : 'enb_request_chd',
     timeColumn: 'AddTime',
-    request: (time) => new Promise((resolve) => {
-      void Utils.execWithoutTokenError(path(), { user_id: userId(), time }, (answer, status) => resolve([answer, status]));
-    }),
+    request: (time) => silently(Utils, path(), { user_id: userId(), time }),
     rows: (wire) => wire.map((record) => toRow('ATTENDS', { SysType: sysType, UserId: userId(), ...row(record as never) })),
     // A pass can bring thousands of records: they are drawn before they are stored.
     insert: { afterFrame: true },

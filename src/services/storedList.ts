@@ -5,8 +5,8 @@ import { renderDate } from '@/filters';
 import type { TableName, TableRow } from '@/core/tables';
 import type { Params } from '@/core/transport';
 
-export type RequestFlag = 'enb_request_mds' | 'enb_request_chd' | 'enb_request_ntc' | 'enb_request_art' | 'enb_request_pie';
-export type ListName = 'ntclocalitems' | 'artlocalitems' | 'pielocalitems';
+type RequestFlag = 'enb_request_mds' | 'enb_request_chd' | 'enb_request_ntc' | 'enb_request_art' | 'enb_request_pie';
+type ListName = 'ntclocalitems' | 'artlocalitems' | 'pielocalitems';
 
 /** The user's rows of one kind: a where clause over the table and its values. */
 export interface Scope {
@@ -116,4 +116,3 @@ export function storedList<T extends TableName>(env: Env, DB: DB, options: Store
   };
 }
 
-export type StoredList<T extends TableName> = ReturnType<typeof storedList<T>>;
