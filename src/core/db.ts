@@ -37,6 +37,9 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
   let openFailureShown = false;
   let unstoredShown = false;
   let markerPending = false;
+  // Counted when a write is queued, so that a read queued after it never takes an earlier read's rows for its own.
+  let writes = 0;
+  const tableWrites = new Map<TableName, number>();
 
   // The marker follows the tables into the stored image: a launch never finds the marker without them.
   function storeMarkerOnceKept(): void {
@@ -89,6 +92,7 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
   }
 
   function rebuildAndPurge(): Promise<boolean> {
+    writes++;
     env.phone = env.loginphone() ?? '';
     const cutoff = formatDay(getDate(PURGE_DAYS));
     let rebuilt = false;
@@ -124,7 +128,12 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     kept: () => getDb().then((connection) => connection.flushed(), () => false),
     setUrl: () => env.setUrl(),
     query,
-    update: query,
+    update(sql: string, params: readonly unknown[], completion?: (rows: ResultSet) => void): Promise<boolean> {
+      writes++;
+      return query(sql, params, completion);
+    },
+    /** Changes whenever a write that may touch the table is queued. */
+    writesTo: (table: TableName) => `${writes} ${tableWrites.get(table) ?? 0}`,
     /** The rows of a statement; undefined when it failed (the database has said so). */
     select: (sql: string, params: readonly unknown[]) => new Promise<ResultSet | undefined>((resolve) => {
       void query(sql, params, resolve).then((ok) => { if (!ok) resolve(undefined); });
@@ -142,6 +151,7 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     insert<T extends TableName>(table: T, rows: readonly TableRow<T>[], completion?: () => void, options: InsertOptions = {}) {
       const { columns } = tables[table];
       const sql = `insert into ${table} (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`;
+      tableWrites.set(table, (tableWrites.get(table) ?? 0) + 1);
       const written = transaction((run) => {
         for (const row of rows) {
           const record: Record<string, unknown> = row;

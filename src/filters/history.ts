@@ -30,7 +30,8 @@ export interface ChildHistory {
   lateDays: string[];
 }
 
-type Passage = Pick<AttendRow, 'StuName' | 'AttTime' | 'AddTime'>;
+/** The columns of a passage the history reads. */
+export type HistoryPassage = Pick<AttendRow, 'StuName' | 'AttTime' | 'AddTime'>;
 
 
 export function median(values: readonly number[]): number | undefined {
@@ -56,7 +57,7 @@ interface Collected {
 }
 
 /** Each child's history within the 60 days up to `today`, children by name; a day with a clock-off record counts for neither the medians nor the late days. */
-export function childHistories(records: readonly Passage[], today: Date): ChildHistory[] {
+export function childHistories(records: readonly HistoryPassage[], today: Date): ChildHistory[] {
   const [first, last] = historyWindow(today);
   const byChild = new Map<string, Collected>();
   for (const record of records) {

@@ -4,7 +4,7 @@ import type { Envelope, Wire } from '@/core/envelope';
 import { formatDay } from '@/core/dates';
 import { toRow, type AttendRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
-import { HISTORY_DAYS, Lastsafety, type LatestReport } from '@/filters';
+import { HISTORY_DAYS, Lastsafety, type HistoryPassage, type LatestReport } from '@/filters';
 import type { Ringtone } from './ringtone';
 import { silently } from './content';
 import { storedList, type Scope } from './storedList';
@@ -68,6 +68,8 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
 
   // The day the dashboard is built on next, once; today when none is asked for.
   let openDay: Date | undefined;
+  // The history's last read, kept until a write to the table: opening it again reads nothing.
+  let history: { key: string; rows: readonly HistoryPassage[] } | undefined;
 
   return {
     /** Builds the dashboard's next visit on the given day. */
@@ -87,11 +89,20 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
         [from, to, userId()], (rows) => completion(rows, Lastsafety(rows)));
     },
     /** Reads the user's records of the 60 days up to the date, both kinds, in no particular order: the columns the history uses. */
-    gethistory(date: Date, completion: (records: Pick<AttendRow, 'StuName' | 'AttTime' | 'AddTime'>[]) => void): void {
+    gethistory(date: Date, completion: (records: readonly HistoryPassage[]) => void): void {
       if (!env.isDbInit()) return;
       // A passage's record can reach the host on the day before the reader's: one day more is read.
       const from = formatDay(new Date(date.getFullYear(), date.getMonth(), date.getDate() - HISTORY_DAYS));
-      void DB.readColumns('ATTENDS', ['StuName', 'AttTime', 'AddTime'], 'where UserId = ? and AddTime > ?', [userId(), from], completion);
+      const key = `${userId()} ${from} ${DB.writesTo('ATTENDS')}`;
+      const kept = history;
+      if (kept?.key === key) {
+        queueMicrotask(() => completion(kept.rows));
+        return;
+      }
+      void DB.readColumns('ATTENDS', ['StuName', 'AttTime', 'AddTime'], 'where UserId = ? and AddTime > ?', [userId(), from], (rows) => {
+        history = { key, rows };
+        completion(rows);
+      });
     },
     getnewallmds: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('SCH', date ?? new Date(), completion, live),
     getnewallchd: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('KND', date ?? new Date(), completion, live),

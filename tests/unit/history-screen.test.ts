@@ -61,4 +61,26 @@ describe('the history screen', () => {
     expect([formatDay(dash.state.current.date), dash.state.selday]).toEqual([formatDay(new Date()), 0]);
     dash.stop();
   });
+
+  it('opened again reads nothing while no write was queued; a stored passage or another parent is read anew', async () => {
+    const { app, storage, ctrl, settle } = await history();
+    const reads = vi.spyOn(app.DB, 'readColumns');
+    const opened = async () => {
+      const again = HistoryCtrl(app, app.ui, app.nav);
+      again.build();
+      await vi.waitFor(() => expect(again.state.read).toBe(true));
+      return again.state.children.map((c) => [c.name, c.passageDays.length]);
+    };
+    ctrl.build();
+    await settle();
+    expect(await opened()).toEqual([['王小红', 1], ['王小明', 2]]);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    // Queued, not yet written: the next read runs after it.
+    void insertRecords(app.DB, 'ATTENDS', [passage('王小明', 1, '07:45:00')]);
+    expect(await opened()).toEqual([['王小红', 1], ['王小明', 3]]);
+    storage.setItem('USERID', '8');
+    expect(await opened()).toEqual([['别人家', 1]]);
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
 });
