@@ -1,6 +1,10 @@
 import type { Plugin } from 'vite';
 
-const components = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+const folder = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+// The modules that define one component each. The shared ones keep their side effects: among them the page
+// transitions, which Ionic imports on every push and which must stay in the first bundle (an import of another
+// chunk would cost each push a frame).
+const component = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 /**
  * Ionic's core does not say that its component modules have no side effects, so without this every component
@@ -11,9 +15,9 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
     name: 'ionic-components-without-side-effects',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!source.includes('@ionic/core') && !(importer !== undefined && components.test(importer))) return null;
+      if (!source.includes('@ionic/core') && !(importer !== undefined && folder.test(importer))) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved && components.test(resolved.id) ? { ...resolved, moduleSideEffects: false } : resolved;
+      return resolved && component.test(resolved.id) ? { ...resolved, moduleSideEffects: false } : resolved;
     },
   };
 }
