@@ -55,7 +55,7 @@ export function ionicUi(lifecycle: Lifecycle) {
       void alertController.create({
         header: '提示',
         subHeader: subtitle,
-        inputs: [{ name: 'text', type: 'text' }],
+        inputs: [{ name: 'text', type: 'text', attributes: { 'aria-label': subtitle } }],
         backdropDismiss: false,
         buttons: [
           { text: '取消', role: 'cancel', handler: () => done(null) },
