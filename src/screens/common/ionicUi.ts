@@ -102,7 +102,7 @@ export function ionicUi(lifecycle: Lifecycle) {
       void toastController.create({ message, duration: durationMs, position: 'middle' }).then((t) => t.present());
     },
     datePicker(day, picked) {
-      void modalController.create({ component: DatePicker, componentProps: { day }, cssClass: 'date-picker-modal' }).then(async (modal) => {
+      void modalController.create({ component: DatePicker, componentProps: { day }, cssClass: 'date-picker-modal', htmlAttributes: { 'aria-label': '选择日期' } }).then(async (modal) => {
         void modal.onDidDismiss<string>().then(({ data }) => { if (typeof data === 'string' && data !== '') picked(data); });
         await present(modal);
       });
