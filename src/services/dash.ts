@@ -1,12 +1,13 @@
 import type { Env } from '@/env';
 import type { DB } from '@/core/db';
-import type { Envelope, Wire } from '@/core/envelope';
+import { records, type Envelope, type Wire } from '@/core/envelope';
 import { formatDay } from '@/core/dates';
 import { toRow, type AttendRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
 import { HISTORY_DAYS, Lastsafety, type HistoryPassage, type LatestReport } from '@/filters';
 import type { Ringtone } from './ringtone';
 import { silently } from './content';
+import { notDeleted, type StudentWire } from './student';
 import { storedList, type Scope } from './storedList';
 
 export type SysType = 'SCH' | 'KND';
@@ -15,6 +16,7 @@ export type FetchCompletion = (records: AttendRow[], status: number, answer?: En
 
 type SchoolPassage = Wire<'Card' | 'StuName' | 'Address' | 'AddName' | 'BrushTime' | 'AddTime' | 'AttType' | 'Voltage'>;
 type KindergartenPassage = Wire<'StuName' | 'SchName' | 'AttTime' | 'AddTime' | 'Type' | 'CuName'>;
+type FamilyWire = Wire<'Students'>;
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -70,6 +72,8 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   let openDay: Date | undefined;
   // The history's last read, kept until a write to the table: opening it again reads nothing.
   let history: { key: string; rows: readonly HistoryPassage[] } | undefined;
+  // Once a user is known to have a child or to share one, the family is not asked again in the run.
+  let withFamily: string | undefined;
 
   return {
     /** Builds the dashboard's next visit on the given day. */
@@ -111,6 +115,19 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
       env.newdata = false;
       const stored = await Promise.all([fetchNew('SCH', date, completion, live), fetchNew('KND', date, completion, live)]);
       return stored.every(Boolean);
+    },
+    /** True when the host says the user has no child of their own and shares none; undefined when an answer failed. */
+    async newParent(): Promise<boolean | undefined> {
+      const who = `${env.ucServiceUrl} ${userId()}`;
+      if (withFamily === who) return false;
+      const ask = (path: string) => silently(Utils, `${env.ucServiceUrl}${path}`, { id: userId() });
+      const [[family, familyStatus], [groups, groupsStatus]] = await Promise.all([ask('member/getMember'), ask('member/getPartakeGroup')]);
+      if (familyStatus !== 0 || groupsStatus !== 0) return undefined;
+      const students = records<FamilyWire>(family)[0]?.Students;
+      const children = Array.isArray(students) ? (students as StudentWire[]).filter(notDeleted) : [];
+      if (children.length === 0 && records(groups).length === 0) return true;
+      withFamily = who;
+      return false;
     },
     /** The kinds of which no record is stored for the user and none was fetched in this run. */
     async unfetchedKinds(): Promise<SysType[]> {

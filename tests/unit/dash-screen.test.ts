@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime, formatDay, getDate } from '@/core/dates';
 import { DashCtrl } from '@/screens/safety/DashCtrl';
 import { fakeApp } from '../fixtures/app';
-import { heldHttp, nodeSqlJs, refusingImages } from '../fixtures/fakes';
-import type { Platform } from '@/platform';
+import { fakeNetwork, heldHttp, nodeSqlJs, refusingImages } from '../fixtures/fakes';
+import type { HttpClient, Platform } from '@/platform';
 import { sqlJsEngine } from '@/platform/web/sql';
 
 const USER = '7';
@@ -352,5 +352,150 @@ describe('a failed "刷新"', () => {
     held.take('attends/list').fail();
     await settle();
     expect(ctrl.state.errorbar).toBe(false);
+  });
+});
+
+describe('when the dashboard\'s own fetches fail while the phone is online', () => {
+  /** Requests held for the test to answer, except those to the paths listed in `erroring`: the host answers them 500 at once. */
+  function erroringHost(...erroring: string[]) {
+    const held = heldHttp();
+    const http: HttpClient = {
+      get: (url, timeoutMs) => (erroring.some((path) => new URL(url).pathname.endsWith(path))
+        ? Promise.resolve({ status: 500, body: 'Internal Server Error' })
+        : held.http.get(url, timeoutMs)),
+    };
+    return { http, erroring, held };
+  }
+
+  it.each([
+    ['answers 500', ['user/pushmsg'], () => undefined],
+    ['does not answer', [], (held: ReturnType<typeof heldHttp>) => held.take('user/pushmsg').fail()],
+  ])('the feed %s: one line says so, no popup, and the next good answer of the live check takes it away', async (_, erroring, fail) => {
+    const host = erroringHost(...erroring);
+    const { ctrl, popups, settle } = await dashboard({}, { http: host.http });
+    ctrl.build();
+    await settle();
+    fail(host.held);
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+    expect([ctrl.state.errorbar, popups.alerts]).toEqual([false, []]);
+
+    host.erroring.length = 0;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ctrl.stalled.value).toBe(true);
+    host.held.take('user/pushmsg').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(false);
+  });
+
+  it('a record fetch that a safety message started answers 500: the line shows until a pass of both kinds is answered', async () => {
+    const host = erroringHost('card/attends');
+    const { ctrl, settle } = await dashboard({ Safety: '1' }, { http: host.http });
+    ctrl.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    host.held.take('attends/list').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+
+    // The markers were kept, so the live check fetches again.
+    host.erroring.length = 0;
+    await vi.advanceTimersByTimeAsync(31_000);
+    await settle();
+    host.held.take('card/attends').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+    host.held.take('attends/list').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(false);
+  });
+
+  it('a good answer of the feed leaves the line while the record fetches fail', async () => {
+    const host = erroringHost('card/attends', 'attends/list');
+    const { app, ctrl, settle } = await dashboard({}, { http: host.http });
+    await app.DB.update("delete from ATTENDS where SysType = 'KND'", []);
+    ctrl.build();
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+    host.held.take('user/pushmsg').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+  });
+
+  it('a rebuild keeps the line until its own feed is answered', async () => {
+    const host = erroringHost('user/pushmsg');
+    const { ctrl, settle } = await dashboard({}, { http: host.http });
+    ctrl.build();
+    await settle();
+    host.erroring.length = 0;
+    ctrl.build();
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+    host.held.take('user/pushmsg').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(false);
+  });
+
+  it('offline, the network icon tells it: failures then show no line, not even once the phone is online again', async () => {
+    const host = erroringHost('user/pushmsg');
+    const network = fakeNetwork(false);
+    const { ctrl, settle } = await dashboard({}, { http: host.http, network });
+    ctrl.build();
+    await settle();
+    expect([ctrl.state.networkalert, ctrl.stalled.value]).toEqual([true, false]);
+    network.set(true);
+    expect([ctrl.state.networkalert, ctrl.stalled.value]).toEqual([false, false]);
+  });
+});
+
+describe('a parent with no child and no card', () => {
+  const student = (name: string, IsDelete = 0) => ({ Id: 1, UserId: Number(USER), RealName: name, IsDelete });
+  const family = (Students: object[]) => envelope([{ Students, Users: [] }]);
+  type Answer = (request: ReturnType<ReturnType<typeof heldHttp>['take']>) => void;
+  const says = (answer: object): Answer => (request) => request.answer(answer);
+  const fails: Answer = (request) => request.fail();
+
+  /** The dashboard of a user with no record at all, built with its feed answered; the family's two answers as given. */
+  async function emptyDashboard(members: Answer, groups: Answer) {
+    const shown = await dashboard();
+    await shown.app.DB.update('delete from ATTENDS', []);
+    shown.ctrl.build();
+    await shown.settle();
+    shown.held.take('user/pushmsg').answer(envelope());
+    members(shown.held.take('member/getMember'));
+    groups(shown.held.take('member/getPartakeGroup'));
+    await shown.settle();
+    return shown;
+  }
+
+  it.each([
+    ['no student and no shared family: led to the wizard', says(family([])), says(envelope()), true],
+    ['only students marked deleted', says(family([student('王小明', 1)])), says(envelope()), true],
+    ['an answer without Data', says(envelope()), says(envelope()), true],
+    ['a child of their own', says(family([student('王小明')])), says(envelope()), false],
+    ['a child shared by another parent', says(family([])), says(envelope([{ GroupID: 3, Creator: '张伟', Students: '张小军' }])), false],
+    ['the family list unanswered', fails, says(envelope()), false],
+    ['the shared families refused', says(family([])), says({ Code: 1000, Msg: '令牌已失效' }), false],
+  ])('%s', async (_, members, groups, led) => {
+    const { ctrl, held, popups } = await emptyDashboard(members, groups);
+    expect(ctrl.state.newparent).toBe(led);
+    expect(popups.alerts).toEqual([]);
+    expect(held.paths().filter((p) => /member/.test(p))).toEqual([]);
+  });
+
+  it('is asked again at every build until a child is known, then no more in the run', async () => {
+    const { ctrl, held, navigation, settle } = await emptyDashboard(says(family([])), says(envelope()));
+    ctrl.openwizard();
+    expect(navigation.calls).toEqual(['go tab.wizstudenttype']);
+    ctrl.build();
+    await settle();
+    expect(ctrl.state.newparent).toBe(true);
+    held.take('member/getMember').answer(family([student('王小明')]));
+    held.take('member/getPartakeGroup').answer(envelope());
+    await settle();
+    expect(ctrl.state.newparent).toBe(false);
+    ctrl.build();
+    await settle();
+    expect(held.paths().filter((p) => /member/.test(p))).toEqual([]);
   });
 });
