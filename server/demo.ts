@@ -83,6 +83,7 @@ export const demoData: Record<Dataset, DemoData> = {
     pending: [
       { first: 'Safety', second: 'Safety_SCH' },
       { first: 'Message', second: 'Notice_KND' },
+      { first: 'Message', second: 'Notice_SCH' },
       { first: 'Discover', second: 'Price_SPM' },
     ],
     release: {

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
 import { publishNotice, simulatePassage } from '../../server/simulation';
-import { hostDb, openApp, shown, signIn } from './helpers';
+import { hostDb, menuEntry, openApp, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -45,7 +45,7 @@ async function tab(page: Page, name: RegExp, address: RegExp): Promise<void> {
 
 /** Opens a list entry of a tab, asks it for what is new and opens its first row. */
 async function firstOfList(page: Page, entry: string, address: RegExp): Promise<void> {
-  await shown(page).locator('ion-item', { hasText: entry }).click();
+  await menuEntry(page, entry).click();
   const refresh = shown(page).getByRole('button', { name: '刷新' });
   await refresh.click();
   await expect(refresh).toBeEnabled();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
 import { publishNotice } from '../../server/simulation';
 import { e2eHosts } from '../../playwright.config';
-import { hostDb, openApp, resume, shown, signIn } from './helpers';
+import { hostDb, menuEntry, openApp, resume, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
 
@@ -157,7 +157,7 @@ async function noticeList(page: Page, payloads: Payload[], project: string) {
   await fed;
   await page.getByRole('tab', { name: /消息/ }).click();
   const fetched = page.waitForResponse((r) => r.url().includes('/v1/notice/getNew'));
-  await shown(page).locator('ion-item', { hasText: '通告' }).click();
+  await menuEntry(page, '通告').click();
   await fetched;
   await expect(page).toHaveURL(/#\/tab\/messages\/notices\/KND$/);
 }
