@@ -215,9 +215,9 @@ test.describe('one request per action', () => {
     expect(sent('user/login')).toBe(2);
   });
 
-  for (const [flow, link, request, existing] of [
-    ['registration', '用户注册', 'user/register', false],
-    ['password reset', '重置密码', 'user/changePwd', true],
+  for (const [flow, link, title, request, existing] of [
+    ['registration', '用户注册', '注册', 'user/register', false],
+    ['password reset', '重置密码', '修改密码', 'user/changePwd', true],
   ] as const) {
     test(`a double tap on "下一步" of the ${flow} asks for one channel and sends one ${request}`, async ({ page }, info) => {
       const phone = numberFor(existing ? 8 : 7, info);
@@ -225,6 +225,7 @@ test.describe('one request per action', () => {
       const sent = await countedAccountRequests(page);
       await openApp(page);
       await shown(page).getByRole('link', { name: link }).click();
+      await expect(shown(page).locator('ion-title')).toHaveText(title);
       await fillAccountFields(page, existing ? '' : '1', phone, 'new-pass');
       await shown(page).getByRole('button', { name: '下一步' }).dblclick();
       await expect(shown(page).locator('ion-title')).toHaveText('发送短信');
@@ -253,6 +254,7 @@ test.describe('one request per action', () => {
     await openApp(page);
     await shown(page).getByLabel('手机号').fill(phone);
     await shown(page).getByRole('link', { name: '重置密码' }).click();
+    await expect(shown(page).locator('ion-title')).toHaveText('修改密码');
     await fillAccountForm(page, phone, phone, 'fallback-pass');
     await shown(page).getByRole('button', { name: '备用:系统发短信' }).dblclick();
     await expect(page).toHaveURL(/#\/signin$/);
