@@ -68,6 +68,12 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
     });
   }
 
+  function rememberPass(): string {
+    const asked = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    env.unstoredPass(asked);
+    return asked;
+  }
+
   // The day the dashboard is built on next, once; today when none is asked for.
   let openDay: Date | undefined;
   // The history's last read, kept until a write to the table: opening it again reads nothing.
@@ -110,11 +116,20 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
     },
     getnewallmds: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('SCH', date ?? new Date(), completion, live),
     getnewallchd: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('KND', date ?? new Date(), completion, live),
-    /** A fetch pass of both kinds, in which the new-data sound plays at most once; resolves true once both kinds are stored. */
+    /**
+     * A fetch pass of both kinds, in which the new-data sound plays at most once; resolves true once both kinds are stored.
+     * It is remembered until it stores its answer, across launches, so that it is asked for again.
+     */
     async pass(date: Date, completion: FetchCompletion, live?: () => boolean): Promise<boolean> {
       env.newdata = false;
-      const stored = await Promise.all([fetchNew('SCH', date, completion, live), fetchNew('KND', date, completion, live)]);
-      return stored.every(Boolean);
+      const asked = rememberPass();
+      // A kind whose fetch is under way is joined: its request may have gone out before what this pass was asked for.
+      const ownRequests = env.enb_request_mds && env.enb_request_chd;
+      const stored = (await Promise.all([fetchNew('SCH', date, completion, live), fetchNew('KND', date, completion, live)])).every(Boolean);
+      if (stored && ownRequests && env.unstoredPass() === asked) env.unstoredPass(-1);
+      // Another tab's pass may have forgotten it meanwhile.
+      else if (!stored && !env.unstoredPass()) rememberPass();
+      return stored;
     },
     /** True when the host says the user has no child of their own and shares none; undefined when an answer failed. */
     async newParent(): Promise<boolean | undefined> {
@@ -129,6 +144,10 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
       withFamily = who;
       return false;
     },
+    /** One more pass is owed: one under way may have asked before the records now announced. */
+    rememberPass,
+    /** A pass was asked for, in this run or an earlier one, and no later one has stored its answer. */
+    passRemembered: () => env.unstoredPass() !== undefined,
     /** The kinds of which no record is stored for the user and none was fetched in this run. */
     async unfetchedKinds(): Promise<SysType[]> {
       const empty = await Promise.all((['SCH', 'KND'] as const).map((k) => kinds[k].unfetched(scope(k))));

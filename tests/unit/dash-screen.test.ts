@@ -3,27 +3,33 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime, formatDay, getDate } from '@/core/dates';
 import { DashCtrl } from '@/screens/safety/DashCtrl';
 import { fakeApp } from '../fixtures/app';
-import { fakeNetwork, heldHttp, nodeSqlJs, refusingImages } from '../fixtures/fakes';
-import type { HttpClient, Platform } from '@/platform';
+import { fakeNetwork, heldHttp, memoryImages, nodeSqlJs, refusingImages } from '../fixtures/fakes';
+import type { HttpClient, KeyValueStorage, Platform, SqlEngine } from '@/platform';
 import { sqlJsEngine } from '@/platform/web/sql';
 
 const USER = '7';
 const at = (daysBack: number, time: string) => `${formatDay(getDate(daysBack))} ${time}`;
 
-async function dashboard(stored: Record<string, string> = {}, platform: Partial<Platform> = {}) {
+/** A launch of the app on the phone's storage and database image, its dashboard not built yet. */
+async function launched(platform: Partial<Platform> = {}, stored: Record<string, string> = {}) {
   const held = heldHttp();
   const built = fakeApp({ http: held.http, ...platform });
-  for (const [k, v] of Object.entries({ USERID: USER, ...stored })) built.storage.setItem(k, v);
+  for (const [k, v] of Object.entries(stored)) built.storage.setItem(k, v);
   built.app.env.first = false;
   await built.app.DB.init();
+  const ctrl = DashCtrl(built.app, built.app.ui, built.app.nav);
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  return { ...built, held, ctrl, settle };
+}
+
+async function dashboard(stored: Record<string, string> = {}, platform: Partial<Platform> = {}) {
+  const built = await launched(platform, { USERID: USER, ...stored });
   await insertRecords(built.app.DB, 'ATTENDS', [
     { UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(0, '07:50:00'), AddTime: at(0, '07:50:02'), Card: 'C1', Voltage: '3.0' },
     { UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(1, '16:40:00'), AddTime: at(1, '16:40:01'), Card: 'C1', Voltage: '2.7' },
     { UserId: USER, SysType: 'KND', StuName: '王小红', SchName: '阳光幼儿园', AttTime: at(5, '08:00:00'), AddTime: at(5, '08:00:01') },
   ]);
-  const ctrl = DashCtrl(built.app, built.app.ui, built.app.nav);
-  const settle = () => vi.advanceTimersByTimeAsync(0);
-  return { ...built, held, ctrl, settle };
+  return built;
 }
 
 const envelope = (Data: object[] = []) => ({ Code: 0, Msg: '', Data });
@@ -497,5 +503,131 @@ describe('a parent with no child and no card', () => {
     ctrl.build();
     await settle();
     expect(held.paths().filter((p) => /member/.test(p))).toEqual([]);
+  });
+});
+
+describe('a pass that did not store its answer', () => {
+  const records = (held: { paths(): string[] }) => held.paths().filter((p) => /attends/.test(p)).sort();
+  const both = ['/api/chd/attends/list', '/api/mds/card/attends'];
+  const passage = { Card: 'C1', StuName: '王小明', AddName: '实验小学', BrushTime: at(0, '16:35:00'), AddTime: at(0, '16:35:01'), Voltage: '3.0' };
+
+  /** Engines over one database image, kept from one launch to the next. */
+  const phoneImage = () => {
+    const kept = memoryImages();
+    return () => sqlJsEngine(nodeSqlJs, kept, () => undefined);
+  };
+
+  /** "刷新" takes the feed's safety message, and its school request fails: no marker is left to ask again. */
+  async function failedRefresh() {
+    const sql = phoneImage();
+    const shown = await dashboard({}, { sql: sql() });
+    shown.ctrl.build();
+    await shown.settle();
+    shown.held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    shown.ctrl.refresh();
+    await shown.settle();
+    shown.held.take('user/pushmsg').answer(envelope([{ First: 'Safety', Second: 'Safety_SCH' }]));
+    shown.held.take('card/attends').fail();
+    shown.held.take('attends/list').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown.storage.getItem('Safety')).toBeNull();
+    return { ...shown, device: { storage: shown.storage, sql } };
+  }
+
+  /** The dashboard of the next launch, built, with an empty feed. */
+  async function nextLaunch(device: { storage: KeyValueStorage; sql: () => SqlEngine }) {
+    const next = await launched({ storage: device.storage, sql: device.sql() });
+    next.ctrl.build();
+    await next.settle();
+    next.held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    return next;
+  }
+
+  it('is run again at the next launch, and forgotten once a pass stores its answer', async () => {
+    const { ctrl, device } = await failedRefresh();
+    ctrl.stop();
+    const next = await nextLaunch(device);
+    expect(records(next.held)).toEqual(both);
+    next.held.take('card/attends').answer(envelope([passage]));
+    next.held.take('attends/list').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(next.ctrl.state.safetyitems.map((r) => r.AttTime)).toEqual([at(0, '07:50:00'), at(0, '16:35:00')]);
+    next.ctrl.stop();
+
+    const third = await nextLaunch(device);
+    expect(records(third.held)).toEqual([]);
+  });
+
+  it('is run again at the next live check, and forgotten once a pass stores its answer', async () => {
+    const { held } = await failedRefresh();
+    await vi.advanceTimersByTimeAsync(28_000);
+    expect(records(held)).toEqual([]);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(records(held)).toEqual(both);
+    held.take('card/attends').answer(envelope([passage]));
+    held.take('attends/list').answer(envelope());
+    await vi.advanceTimersByTimeAsync(29_000);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(records(held)).toEqual([]);
+  });
+
+  it('that fails again is run again at the live check after', async () => {
+    const { held } = await failedRefresh();
+    await vi.advanceTimersByTimeAsync(28_000);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    held.take('card/attends').answer(envelope());
+    held.take('attends/list').fail();
+    await vi.advanceTimersByTimeAsync(29_000);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(records(held)).toEqual(both);
+  });
+
+  it('of a kind fetched for having no stored record is run again at the next live check', async () => {
+    const { app, ctrl, held, settle } = await dashboard();
+    await app.DB.update("delete from ATTENDS where SysType = 'KND'", []);
+    ctrl.build();
+    await settle();
+    held.take('card/attends').answer(envelope());
+    held.take('attends/list').fail();
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(30_000);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(records(held)).toEqual(both);
+  });
+
+  // The feed's safety messages are taken while a pass is under way whose requests went out before them.
+  it.each([
+    ['the live check finds the marker set', async (shown: Awaited<ReturnType<typeof dashboard>>) => {
+      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(records(shown.held)).toEqual(both);
+    }],
+    ['the dashboard is built again', async (shown: Awaited<ReturnType<typeof dashboard>>) => {
+      shown.ctrl.build();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(records(shown.held)).toEqual(both);
+    }],
+  ])('is not forgotten by a pass already under way when %s', async (_, meanwhile) => {
+    const shown = await dashboard({ Safety: '1', Safety_SCH: '1' });
+    shown.ctrl.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    shown.held.take('user/pushmsg').answer(envelope());
+    await meanwhile(shown);
+    shown.held.take('user/pushmsg').answer(envelope([{ First: 'Safety', Second: 'Safety_SCH' }]));
+    shown.held.take('card/attends').answer(envelope());
+    shown.held.take('attends/list').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown.storage.getItem('Safety')).toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    shown.held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(records(shown.held)).toEqual(both);
   });
 });

@@ -93,7 +93,9 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
 
   function markerCheck(token: number): void {
     const fetchNow = () => {
-      getnew();
+      // The feed's safety messages are taken now, perhaps after the requests of the pass under way.
+      if (state.enbrefresh > 0) Dash.rememberPass();
+      else startPass();
       UserService.deleteredpoint('Safety');
     };
     if (Locals.get('Safety', 0) > 0) {
@@ -103,7 +105,10 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     void UserService.getredpoint((_, status) => {
       if (current(token)) answered('feedfailed', status === 0);
       setTimeout(() => {
-        if (current(token) && Locals.get('Safety', 0) > 0) fetchNow();
+        if (!current(token)) return;
+        if (Locals.get('Safety', 0) > 0) fetchNow();
+        // A pass that did not store its answer, in this run or an earlier one, is run again.
+        else if (Dash.passRemembered()) getnew();
       }, MARKER_DELAY_MS);
     });
     // A phone that holds no record of a kind (a second phone, a new install) fetches once as if the marker said so.
