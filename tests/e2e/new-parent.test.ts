@@ -10,7 +10,7 @@ const password = 'first-step';
 
 /** A parent registered just now, with a number of its own for each test, project and repetition; `sharedBy` shares that parent's family. */
 function newParent(testIndex: number, { project, repeatEachIndex }: TestInfo, sharedBy?: string): string {
-  const phone = `1370001${testIndex}${project.name === 'iphone' ? 2 : 1}${String(repeatEachIndex).padStart(2, '0')}`;
+  const phone = `1360001${testIndex}${project.name === 'iphone' ? 2 : 1}${String(repeatEachIndex).padStart(2, '0')}`;
   const db = hostDb();
   try {
     const userId = createAccount(db, phone, hashPasswordSync(password));
