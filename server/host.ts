@@ -85,7 +85,7 @@ export async function startHost(options: HostOptions): Promise<ServiceHost> {
   router.add(configRoutes(db));
   router.add(articleRoutes({ db, coverUrl: (name) => coverUrl(options.address, name) }));
   router.addAssets(coverAssets);
-  router.add(recordRoutes(db));
+  router.add(recordRoutes(db, now));
   router.add(noticeRoutes(db));
   router.add(offerRoutes(db));
   router.add(studentRoutes(db));
