@@ -4,6 +4,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { allowOrigin } from '../http/cors';
+import { requestUrl } from '../http/request-url';
 import type { OssSettings } from '../oss-settings';
 import { checkDelete, checkPolicy, sameSignature, sign, StoreError } from './policy';
 
@@ -42,6 +43,15 @@ const text = (form: FormData, name: string): string => {
   return value;
 };
 
+/** The processed copy; an object that is no image the style can read is the request's fault, not the store's. */
+async function styled(stored: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(stored).rotate().resize(STYLED_SIDE, STYLED_SIDE, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer();
+  } catch {
+    throw new StoreError(400, 'InvalidArgument', 'The specified object is not an image the style can process.');
+  }
+}
+
 /** A bucket of the object store, speaking its form upload, its processed copies and its signed DELETE. */
 export function objectHandler(settings: OssSettings, dir: string, origins: ReadonlySet<string>, now: () => Date = () => new Date()) {
   const file = (key: string) => join(dir, key);
@@ -76,7 +86,7 @@ export function objectHandler(settings: OssSettings, dir: string, origins: Reado
     if (!KEY.test(key) || !existsSync(file(key))) throw new StoreError(404, 'NoSuchKey', 'The specified key does not exist.');
     if (style !== undefined && style !== settings.style) throw new StoreError(400, 'InvalidArgument', 'The specified style does not exist.');
     const stored = readFileSync(file(key));
-    const image = style === undefined ? stored : await sharp(stored).rotate().resize(STYLED_SIDE, STYLED_SIDE, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer();
+    const image = style === undefined ? stored : await styled(stored);
     res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': image.length });
     res.end(image);
   }
@@ -105,7 +115,9 @@ export function objectHandler(settings: OssSettings, dir: string, origins: Reado
       return;
     }
     try {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://store.invalid').pathname);
+      const url = requestUrl(req.url);
+      if (url === undefined) throw new StoreError(400, 'InvalidURI', 'Couldn\'t parse the specified URI.');
+      const path = decodeURIComponent(url.pathname);
       const [, bucket, name, ...rest] = path.split('/');
       if (bucket !== settings.bucket || rest.length > 0) throw new StoreError(404, 'NoSuchBucket', 'The specified bucket does not exist.');
       if (req.method === 'POST' && (name === undefined || name === '')) return await upload(req, res);

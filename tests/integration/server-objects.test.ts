@@ -78,6 +78,15 @@ describe('object store', () => {
     expect((await fetch(`http://${settings.domain}/${key}@other`)).status).toBe(400);
   });
 
+  it('refuses the processed copy of an object that is no image, and goes on serving', async () => {
+    const key = objectKey('28', new Date());
+    expect((await post(await signed('28', key, new Blob(['not a picture'], { type: 'image/jpeg' })))).status).toBe(204);
+    const copy = await fetch(processedAddress(settings, key));
+    expect(copy.status).toBe(400);
+    expect(await copy.text()).toContain('<Code>InvalidArgument</Code>');
+    expect((await fetch(objectAddress(settings, key))).status).toBe(200);
+  });
+
   const small = () => new Blob([new Uint8Array(100)], { type: 'image/jpeg' });
   it.each<[string, () => Promise<Form>, number, string]>([
     ['a tampered policy', async () => {
