@@ -1,6 +1,6 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import Sqlite from 'better-sqlite3';
-import { allowOrigin } from './cors';
+import { allowOrigin, refusedBrowserRequest } from './cors';
 import type { Envelope } from './envelope';
 import { codes, failure, Refusal } from './envelope';
 import { isCallbackName, wrap } from './jsonp';
@@ -35,6 +35,7 @@ async function respond(port: number, router: Router, origins: ReadonlySet<string
   if (target === undefined) return plain(res, 404, 'Not Found');
   if (req.method !== 'GET') return plain(res, 405, 'Method Not Allowed', { Allow: 'GET, OPTIONS' });
   if (typeof target !== 'function') return serveAsset(res, target);
+  if (refusedBrowserRequest(origins, req)) return plain(res, 403, 'Forbidden');
   const callback = url.searchParams.get('callback');
   if (!isCallbackName(callback)) return plain(res, 400, 'The callback must be a plain identifier');
   let envelope: Envelope;
