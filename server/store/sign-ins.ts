@@ -49,12 +49,15 @@ export function recordRightPassword(db: Database, phone: string, now: number, si
   }).immediate();
 }
 
-/** Whether the phone signed in successfully within the window before `now`. */
+/** How soon after a sign-in of its old number a number change must come: the app sends it right after its own sign-in. */
+export const changeWindowMs = 2 * 60_000;
+
+/** Whether the phone signed in successfully within the window of a number change before `now`. */
 export function signedInRecently(db: Database, phone: string, now: number): boolean {
-  return db.prepare('SELECT 1 FROM sign_in_attempts WHERE Phone = ? AND Succeeded = 1 AND At > ?').get(phone, now - signInWindowMs) !== undefined;
+  return db.prepare('SELECT 1 FROM sign_in_attempts WHERE Phone = ? AND Succeeded = 1 AND At > ?').get(phone, now - changeWindowMs) !== undefined;
 }
 
-/** Drops the phone's sign-in history, once its account has moved to another number. */
+/** Drops the phone's sign-in history, once its account has moved to another number: a sign-in lets one change through. */
 export function forgetSignIns(db: Database, phone: string): void {
   db.prepare('DELETE FROM sign_in_attempts WHERE Phone = ?').run(phone);
   db.prepare('DELETE FROM sign_in_locks WHERE Phone = ?').run(phone);
