@@ -8,6 +8,7 @@ import { useHost } from '../fixtures/host';
 import { objectStorePort, ossSettings } from '../../server/oss-settings';
 import { formEvents, type FormEvent } from '../../server/objects/form';
 import { STYLED_SIDE } from '../../server/objects/store';
+import { isStorePicture } from '../../server/http/store-pictures';
 
 const address = '127.0.14.1';
 const host = useHost(address);
@@ -123,6 +124,21 @@ describe('object store', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toContain(`<Code>${code}</Code>`);
     expect(stored()).toEqual(before);
+  });
+});
+
+describe('pictures on the store', () => {
+  const region = { node: 'oss-cn-hangzhou', bucket: 'nvt-photos', domain: 'img.example.cn' };
+  it.each([
+    { address: 'http://nvt-photos.oss-cn-hangzhou.aliyuncs.com/25-1', on: true },
+    { address: 'https://img.example.cn/25-1@avatar', on: true },
+    { address: 'http://other.oss-cn-hangzhou.aliyuncs.com/25-1', on: false },
+    { address: 'http://img.example.cn.evil.example/25-1', on: false },
+    { address: 'http://img.example.cn/', on: false },
+    { address: 'ftp://img.example.cn/25-1', on: false },
+    { address: 'http://x@img.example.cn/25-1', on: false },
+  ])('of a region bucket: $address is on it: $on', ({ address, on }) => {
+    expect(isStorePicture(region, address)).toBe(on);
   });
 });
 
