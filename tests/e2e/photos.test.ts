@@ -63,6 +63,25 @@ test.afterEach(() => {
   }
 });
 
+test('a picture on another server than the family\'s store shows as the default picture, and is never asked for', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('tracker.example')) asked.push(request.url());
+  });
+  const db = hostDb();
+  try {
+    db.prepare("UPDATE students SET Picture = 'https://tracker.example/kid.jpg' WHERE RealName = '王小明'").run();
+  } finally {
+    db.close();
+  }
+  await page.getByRole('tab', { name: /^设置/ }).click();
+  await shown(page).locator('ion-item', { hasText: '拍照' }).click();
+  await expect(shown(page).locator('ion-item', { hasText: '王小明' }).locator('img')).toHaveAttribute('src', 'img/avatar.png');
+  await shown(page).locator('ion-item', { hasText: '王小明' }).click();
+  await expect(shown(page).getByRole('img', { name: '照片' })).toHaveAttribute('src', 'img/avatar.png');
+  expect(asked).toEqual([]);
+});
+
 test('a picked photo is uploaded, is the child\'s picture after a reload, and leaves one object in the store', async ({ page }) => {
   const before = objects();
   await pickPhoto(page, '王小明');

@@ -48,7 +48,8 @@ describe('Dash against the reference host', () => {
 
   it('maps the kindergarten fields and leaves the school columns empty', async () => {
     const { app } = await signedIn();
-    const added = simulatePassage(host.db, demoCredentials.phone, { student: '王小红' });
+    // A second ago: the host answers the records of seconds that are over.
+    const added = simulatePassage(host.db, demoCredentials.phone, { student: '王小红', at: new Date(Date.now() - 1000) });
     await fetchNew(app, 'getnewallchd');
     const day = await dayRead(app);
     const row = day.find((r) => r.SysType === 'KND' && String(r.AttTime).replace('T', ' ') === added.readerTime);
