@@ -1,4 +1,7 @@
-/** The popups and overlays that services and screen logic use; Ionic's in the app, a recording fake in tests. */
+/**
+ * The popups and overlays that services and screen logic use; Ionic's in the app, a recording fake in tests.
+ * A popup, sheet or picker asked for while the loading overlay is up or closing opens once it has gone.
+ */
 export interface Ui {
   /** A message popup titled "提示" with "确定"; `<br>` in the message is a line break. */
   alert(message: string): void;
