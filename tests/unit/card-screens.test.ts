@@ -163,6 +163,29 @@ describe('no-student mode', () => {
     expect(b.ctrl.state.validid).toBe(true);
   });
 
+  it.each<[string, (request: ReturnType<ReturnType<typeof heldHttp>['take']>) => void]>([
+    ['refused', (request) => request.answer(refused(1008))],
+    ['cut off', (request) => request.fail()],
+  ])('a retry after a binding %s binds the child the first try created', async (_, failBinding) => {
+    const b = await binding([]);
+    b.popups.prompts[0]?.done('王小刚');
+    await scanned(b);
+    const first = b.ctrl.bind();
+    await settle();
+    b.held.take('student/addMdsStudent').answer(ok([{ stuid: 31 }]));
+    await settle();
+    failBinding(b.held.take('card/bind'));
+    await first;
+    const retry = b.ctrl.bind();
+    await settle();
+    expect(b.held.paths()).toEqual(['/api/mds/card/bind']);
+    const bind = b.params('card/bind');
+    expect(bind.params).toMatchObject({ card: '123456789', stuid: '31' });
+    bind.request.answer(ok());
+    await retry;
+    expect(b.navigation.calls).toEqual(['go tab.silvercard']);
+  });
+
   it('asks for the name when 取消 left none', async () => {
     const b = await binding([]);
     b.popups.prompts[0]?.done(null);
