@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { e2eHosts } from '../../playwright.config';
 import { demoCredentials } from '../../server/demo';
 import { readRelease, writeRelease, type Release } from '../../server/store/settings';
 import { alertText, dismissAlert, hostDb, openApp, shown, signIn } from './helpers';
@@ -161,4 +162,30 @@ test('a silver card whose pupil has no grade is offered for repair', async ({ pa
   } finally {
     withHost((db) => db.prepare('INSERT INTO student_grades (StudentId, GradeId) VALUES (?, ?)').run(studentId, gradeId));
   }
+});
+
+test('without the service host, each visit of the settings tab and the family screens tells it once', async ({ page }) => {
+  // The tab's own check asks for the pupil's grade; its answer is in before the host goes.
+  const graded = page.waitForResponse(/\/student\/getgrade\?/);
+  await openSettings(page);
+  await graded;
+  await page.route(`http://${e2eHosts.production}:*/**`, (route) => route.abort());
+  /** The screen's requests have all failed by then; a second popup would be stacked over the first. */
+  const toldOnce = async (screen: string) => {
+    await expect(title(page)).toHaveText(screen);
+    await expect(alertText(page)).toHaveText('请求失败，请检查网络连接');
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await dismissAlert(page);
+  };
+  for (const [entry, screen] of [['我的孩子', '我的孩子'], ['共享报平安给副家长', '共享报平安给副家长'], ['铜卡(幼儿园)', '铜卡'], ['拍照', '选择成员拍照']] as const) {
+    await row(page, entry).click();
+    await toldOnce(screen);
+    await back(page);
+    await toldOnce('设置');
+  }
+  await row(page, '银卡(中小学)').click();
+  await toldOnce('银卡');
+  await shown(page).getByRole('button', { name: '新卡扫描' }).click();
+  await toldOnce('绑定银卡');
 });
