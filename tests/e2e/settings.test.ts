@@ -126,9 +126,9 @@ test('About: the red point until opened, the build\'s version, and the manual ch
   await expect(alertText(page)).toHaveText('当前已是最新版本');
   await dismissAlert(page);
 
-  const origin = new URL(page.url()).origin;
   const before = withHost((db) => readRelease(db)) as Release;
-  const newer: Release = { ...before, new_ver: '99.0.0', size: '1KB', content: '新功能', path: `${origin}/img/logo.png` };
+  // The package the demo host serves itself.
+  const newer: Release = { ...before, new_ver: '99.0.0', size: '1KB', content: '新功能' };
   withHost((db) => writeRelease(db, newer));
   try {
     await row(page, '检查更新').click();
@@ -136,7 +136,9 @@ test('About: the red point until opened, the build\'s version, and the manual ch
     await expect(alertText(page)).toContainText('安装包大小:1KB');
     const download = page.waitForEvent('download');
     await page.locator('ion-alert').getByRole('button', { name: '开始更新' }).click();
-    expect((await download).suggestedFilename()).toBe('newvrt.apk');
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('newvrt.apk');
+    expect(readFileSync(await saved.path()).subarray(0, 4).toString('latin1')).toBe('PK\u0005\u0006');
     await expect(alertText(page)).toHaveText('安装包已下载为文件newvrt.apk,请在手机上打开它完成安装');
     await dismissAlert(page);
   } finally {
