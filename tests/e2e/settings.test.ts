@@ -161,6 +161,12 @@ test('a silver card whose pupil has no grade is offered for repair', async ({ pa
     await expect(alertText(page)).toHaveText('发现未添加年级信息的银卡,请修复');
     await page.locator('ion-alert').getByRole('button', { name: '现在添加' }).click();
     await expect(page).toHaveURL(/#\/tab\/setting\/silvercard\/\d+$/);
+    // Saved without a choice: the grade is asked for, as the host tells it.
+    await expect(shown(page).getByText(/^卡号 \d+$/)).toBeVisible();
+    await shown(page).getByRole('button', { name: '保 存' }).click();
+    await expect(title(page)).toHaveText('银卡');
+    await expect(alertText(page)).toHaveText('添加学生班级失败, 1001 请选择年级');
+    await dismissAlert(page);
   } finally {
     withHost((db) => db.prepare('INSERT INTO student_grades (StudentId, GradeId) VALUES (?, ?)').run(studentId, gradeId));
   }
