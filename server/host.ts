@@ -12,6 +12,7 @@ import { createListener } from './http/listener';
 import { Router } from './http/router';
 import { storePicturesOnly } from './http/store-pictures';
 import { startObjectStore, type ObjectStore } from './objects/store';
+import { demoPackage } from './package';
 import { isLocalStore, objectStorePort, ossSettings } from './oss-settings';
 import type { OssSettings } from './oss-settings';
 import { accountRoutes } from './routes/account';
@@ -83,7 +84,8 @@ export async function startHost(options: HostOptions): Promise<ServiceHost> {
   router.add(accountRoutes({ db, encryptKey: options.encryptKey, now }));
   router.add(partakeRoutes(db));
   router.add(smsRoutes({ db, dataset: options.dataset, now }));
-  router.add(configRoutes(db));
+  router.add(configRoutes(db, options.address));
+  router.addAssets([demoPackage]);
   router.add(articleRoutes({ db, coverUrl: (name) => coverUrl(options.address, name) }));
   router.addAssets(coverAssets);
   router.add(recordRoutes(db, now));

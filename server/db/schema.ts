@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { familySteps } from './schema-family';
+import { releaseSteps } from './schema-release';
 import { applySteps, pendingSteps } from './steps';
 import type { SchemaStep } from './steps';
 import { accountSteps, accountTables } from './schema-account';
@@ -135,7 +136,7 @@ export const coreMigrations: readonly string[] = [
 ];
 
 /** Named steps of the features, applied after the core ones; one line per feature. */
-const featureSteps: readonly SchemaStep[] = [...familySteps, ...accountSteps];
+const featureSteps: readonly SchemaStep[] = [...familySteps, ...accountSteps, ...releaseSteps];
 
 /** Whether the database has the schema of this code, as the simulator needs it. */
 export function isCurrent(db: Database): boolean {

@@ -13,7 +13,8 @@ function plain(res: ServerResponse, status: number, text: string, headers: Recor
 }
 
 function serveAsset(res: ServerResponse, asset: Asset): void {
-  res.writeHead(200, { 'Content-Type': asset.contentType, 'Cache-Control': 'public, max-age=86400' });
+  // Its length lets a download report its progress.
+  res.writeHead(200, { 'Content-Type': asset.contentType, 'Content-Length': Buffer.byteLength(asset.body), 'Cache-Control': 'public, max-age=86400' });
   res.end(asset.body);
 }
 
