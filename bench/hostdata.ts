@@ -16,7 +16,7 @@ export interface HostData {
   reset(): void;
   /** The seeded pending modules again, keeping the passages: a new sign-in fetches all the host holds. */
   restorePending(): void;
-  /** `count` school passages that reach the host now. */
+  /** `count` school passages that reached the host a second ago: the host answers only the records of seconds that are over. */
   addNow(count: number): void;
   /** School passages over the last `days` days, today's up to now, until the user has `total` passages. */
   spreadTo(total: number, days: number, now?: Date): void;
@@ -47,7 +47,7 @@ export function openHostData(dataDir: string): HostData {
     },
     restorePending,
     addNow(count) {
-      simulatePassages(db, phone, count, new Date());
+      simulatePassages(db, phone, count, new Date(Date.now() - 1000));
     },
     spreadTo(total, days, now = new Date()) {
       const missing = total - userRows();

@@ -21,14 +21,15 @@ process.env.VITE_ENCRYPT_KEY ??= environment.encryptKey;
 
 const hosts = await startHosts(environment);
 await build({ logLevel: 'warn', build: { outDir } });
-// Served as a deployment serves it: compressed copies, long lifetimes for hashed files.
-const servers = [await serveDir(outDir, '127.0.0.1', {}, port)];
+const plainDir = `${outDir}-plain`;
 if (plainPort !== undefined) {
   delete process.env.VITE_DEMO_SMS;
-  const plainDir = `${outDir}-plain`;
   await build({ logLevel: 'warn', build: { outDir: plainDir } });
-  servers.push(await serveDir(plainDir, '127.0.0.1', {}, plainPort));
 }
+// Both builds are done before either is served: whoever waits for the first port finds the second one up too.
+// Served as a deployment serves it: compressed copies, long lifetimes for hashed files.
+const servers = [await serveDir(outDir, '127.0.0.1', {}, port)];
+if (plainPort !== undefined) servers.push(await serveDir(plainDir, '127.0.0.1', {}, plainPort));
 
 console.log(`\n  小诺瓦报平安 is running: open http://127.0.0.1:${port}/ in a browser (a phone-sized window looks best).`);
 console.log(`  Demo sign-in: phone ${demoCredentials.phone}, password ${demoCredentials.password}`);

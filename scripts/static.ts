@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { requestUrl } from '../server/http/request-url';
 import { compressible } from './compressed';
 
 const types: Record<string, string> = {
@@ -52,7 +53,12 @@ export interface StaticServer {
  */
 export function serveDir(dir: string, host: string, mounts: Readonly<Record<string, string>> = {}, port = 0): Promise<StaticServer> {
   const server = createServer((request, response) => {
-    const requested = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const url = requestUrl(request.url);
+    if (url === undefined) {
+      response.writeHead(400).end();
+      return;
+    }
+    const requested = decodeURIComponent(url.pathname);
     const mount = Object.keys(mounts).find((prefix) => requested.startsWith(prefix));
     const root = normalize((mount === undefined ? dir : (mounts[mount] ?? dir)) + sep);
     const path = mount === undefined ? requested : `/${requested.slice(mount.length)}`;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Dataset } from './dataset';
+import { demoPackagePath } from './package';
 import type { PendingModule } from './modules';
 import type { Release } from './store/settings';
 import type { SysType } from './store/students';
@@ -83,6 +84,7 @@ export const demoData: Record<Dataset, DemoData> = {
     pending: [
       { first: 'Safety', second: 'Safety_SCH' },
       { first: 'Message', second: 'Notice_KND' },
+      { first: 'Message', second: 'Notice_SCH' },
       { first: 'Discover', second: 'Price_SPM' },
     ],
     release: {
@@ -91,7 +93,7 @@ export const demoData: Record<Dataset, DemoData> = {
       force: 3,
       size: '8.6MB',
       content: '优化报平安页面，修复已知问题。',
-      path: `http://127.0.0.1:8181/download/newvrt-${version}.apk`,
+      path: demoPackagePath,
     },
   },
   test: {
@@ -132,7 +134,7 @@ export const demoData: Record<Dataset, DemoData> = {
       force: 3,
       size: '8.7MB',
       content: '内测版本：用于测试服务器。',
-      path: `http://127.0.0.2:8181/download/newvrt-${version}.apk`,
+      path: demoPackagePath,
     },
   },
 };

@@ -50,7 +50,7 @@ Commands:
                       (channels: ${demoAccountData.production.channels.join(', ')}; the test host's ${demoAccountData.test.channels.join(', ')}):
                       {"C":12,"PWD":"…","SP":"…"} creates SP's account after user/register;
                       {"C":13,"SP":"…"} applies the password waiting from user/changePwd;
-                      {"C":11,"OP":"…","NP":"…"} moves OP's account to NP, sent from NP within 10 minutes
+                      {"C":11,"OP":"…","NP":"…"} moves OP's account to NP, sent from NP within 2 minutes
                       of a sign-in of OP. Each acts only when sent from SP (NP for a change). The test
                       host (--dataset test) takes the test-mode commands 21, 22 and 23 instead
 

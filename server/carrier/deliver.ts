@@ -4,7 +4,7 @@ import type { PendingModule } from '../modules';
 import { hashPasswordSync } from '../security/password';
 import { createAccount, isMobileNumber, movePhone, setPassword } from '../store/accounts';
 import { isChannel } from '../store/config-values';
-import { dropNewPassword, waitingPassword } from '../store/password-resets';
+import { dropNewPassword, waitingReset } from '../store/password-resets';
 import { addPending } from '../store/pending';
 import { savePushId } from '../store/push-ids';
 import { endRegistration, findRegistration } from '../store/registrations';
@@ -44,13 +44,14 @@ function register(db: Database, sender: string, { phone, password }: Extract<Sms
   return '注册成功';
 }
 
-function reset(db: Database, sender: string, { phone }: Extract<SmsCommand, { kind: 'reset' }>): string {
+function reset(db: Database, sender: string, now: number, { phone }: Extract<SmsCommand, { kind: 'reset' }>): string {
   if (sender !== phone) throw new RefusedSms('发送号码与SP不一致');
   const user = findUserByPhone(db, phone);
   if (user === undefined) throw new RefusedSms('SP没有账号');
-  const passwordHash = waitingPassword(db, user.id);
-  if (passwordHash === undefined) throw new RefusedSms('SP没有等待生效的新密码');
-  setPassword(db, user.id, passwordHash);
+  const waiting = waitingReset(db, user.id);
+  if (waiting?.cancelled === true && now < waiting.until) throw new RefusedSms('SP的两个不同新密码互相取消,密码未修改');
+  if (waiting?.cancelled !== false) throw new RefusedSms('SP没有等待生效的新密码');
+  setPassword(db, user.id, waiting.passwordHash);
   dropNewPassword(db, user.id);
   addPending(db, user.id, accountNotice);
   return '密码已修改';
@@ -60,7 +61,7 @@ function change(db: Database, sender: string, now: number, { oldPhone, newPhone 
   if (sender !== newPhone) throw new RefusedSms('发送号码与NP不一致');
   const user = findUserByPhone(db, oldPhone);
   if (user === undefined) throw new RefusedSms('OP没有账号');
-  if (!signedInRecently(db, oldPhone, now)) throw new RefusedSms('OP最近10分钟内没有登录成功');
+  if (!signedInRecently(db, oldPhone, now)) throw new RefusedSms('OP最近2分钟内没有登录成功');
   if (!isMobileNumber(newPhone)) throw new RefusedSms('NP不是手机号');
   if (findUserByPhone(db, newPhone) !== undefined) throw new RefusedSms('NP的账号已存在');
   movePhone(db, user.id, newPhone);
@@ -86,7 +87,7 @@ export function deliverSms(db: Database, dataset: Dataset, sms: Sms, now: number
         case 'register':
           return register(db, sender, command);
         case 'reset':
-          return reset(db, sender, command);
+          return reset(db, sender, now, command);
         case 'change':
           return change(db, sender, now, command);
       }

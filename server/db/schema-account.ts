@@ -1,3 +1,6 @@
+import { addColumn } from './steps';
+import type { SchemaStep } from './steps';
+
 /** Sign-in attempts, channel settings, registrations begun and passwords waiting for their SMS. Times are epoch milliseconds. */
 export const accountTables = `
   CREATE TABLE sign_in_attempts (
@@ -30,3 +33,8 @@ export const accountTables = `
     At INTEGER NOT NULL
   );
 `;
+
+/** A reset cancelled by a second, different password for the same account. */
+export const accountSteps: readonly SchemaStep[] = [
+  { name: 'account-1', apply: (db) => addColumn(db, 'password_resets', 'Cancelled', 'INTEGER NOT NULL DEFAULT 0 CHECK (Cancelled IN (0, 1))') },
+];

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { familySteps } from './schema-family';
+import { releaseSteps } from './schema-release';
 import { applySteps, pendingSteps } from './steps';
 import type { SchemaStep } from './steps';
-import { accountTables } from './schema-account';
+import { accountSteps, accountTables } from './schema-account';
 
 /** Step n brings a database from user_version n to n + 1: the tables every feature builds on. */
 export const coreMigrations: readonly string[] = [
@@ -135,7 +136,7 @@ export const coreMigrations: readonly string[] = [
 ];
 
 /** Named steps of the features, applied after the core ones; one line per feature. */
-const featureSteps: readonly SchemaStep[] = [...familySteps];
+const featureSteps: readonly SchemaStep[] = [...familySteps, ...accountSteps, ...releaseSteps];
 
 /** Whether the database has the schema of this code, as the simulator needs it. */
 export function isCurrent(db: Database): boolean {

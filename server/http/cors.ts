@@ -23,3 +23,18 @@ export function allowOrigin(origins: ReadonlySet<string>, req: IncomingMessage, 
   const origin = req.headers.origin;
   if (origin !== undefined && origins.has(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
 }
+
+const header = (req: IncomingMessage, name: string): string | undefined => {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+};
+
+/**
+ * A browser's request that must not have an answer: one for a script element (the answer would run as the page's
+ * script, whatever the origin rule says), or one from a page of another site than the app's own. A request without
+ * these headers, as the native shell sends it, is not a browser page's.
+ */
+export function refusedBrowserRequest(origins: ReadonlySet<string>, req: IncomingMessage): boolean {
+  if (header(req, 'sec-fetch-dest') === 'script') return true;
+  return header(req, 'sec-fetch-site') === 'cross-site' && !origins.has(header(req, 'origin') ?? '');
+}

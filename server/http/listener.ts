@@ -1,9 +1,10 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import Sqlite from 'better-sqlite3';
-import { allowOrigin } from './cors';
+import { allowOrigin, refusedBrowserRequest } from './cors';
 import type { Envelope } from './envelope';
 import { codes, failure, Refusal } from './envelope';
 import { isCallbackName, wrap } from './jsonp';
+import { requestUrl } from './request-url';
 import type { Asset, Router } from './router';
 
 function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
@@ -12,16 +13,9 @@ function plain(res: ServerResponse, status: number, text: string, headers: Recor
 }
 
 function serveAsset(res: ServerResponse, asset: Asset): void {
-  res.writeHead(200, { 'Content-Type': asset.contentType, 'Cache-Control': 'public, max-age=86400' });
+  // Its length lets a download report its progress.
+  res.writeHead(200, { 'Content-Type': asset.contentType, 'Content-Length': Buffer.byteLength(asset.body), 'Cache-Control': 'public, max-age=86400' });
   res.end(asset.body);
-}
-
-function requestUrl(req: IncomingMessage): URL | undefined {
-  try {
-    return new URL(req.url ?? '/', 'http://service.invalid');
-  } catch {
-    return undefined;
-  }
 }
 
 async function respond(port: number, router: Router, origins: ReadonlySet<string>, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -36,11 +30,13 @@ async function respond(port: number, router: Router, origins: ReadonlySet<string
     res.end();
     return;
   }
-  const url = requestUrl(req);
-  const target = url && router.find(port, url.pathname);
-  if (url === undefined || target === undefined) return plain(res, 404, 'Not Found');
+  const url = requestUrl(req.url);
+  if (url === undefined) return plain(res, 400, 'Bad Request');
+  const target = router.find(port, url.pathname);
+  if (target === undefined) return plain(res, 404, 'Not Found');
   if (req.method !== 'GET') return plain(res, 405, 'Method Not Allowed', { Allow: 'GET, OPTIONS' });
   if (typeof target !== 'function') return serveAsset(res, target);
+  if (refusedBrowserRequest(origins, req)) return plain(res, 403, 'Forbidden');
   const callback = url.searchParams.get('callback');
   if (!isCallbackName(callback)) return plain(res, 400, 'The callback must be a plain identifier');
   let envelope: Envelope;

@@ -19,8 +19,11 @@ export interface UploadForm {
   key: string;
   contentType: string;
   bucket: string;
-  size: number;
+  /** Not known while the file has not been read. */
+  size?: number;
 }
+
+export const tooLarge = () => new StoreError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
 
 const failed = (what: string) => new StoreError(403, 'AccessDenied', `Invalid according to Policy: ${what}`);
 
@@ -37,18 +40,23 @@ function readPolicy(policy: string): { expiration?: unknown; conditions?: unknow
 const field = (form: UploadForm, name: string): string | undefined =>
   name === '$key' ? form.key : name === '$Content-Type' ? form.contentType : name === '$bucket' ? form.bucket : undefined;
 
-/** Every condition of the policy must hold for the form, and the policy must not have expired. */
-export function checkPolicy(policy: string, form: UploadForm, now: Date): void {
+/**
+ * Every condition of the policy must hold for the form, and the policy must not have expired; the size is checked
+ * once it is known. Answers the largest size the policy allows, when it names one.
+ */
+export function checkPolicy(policy: string, form: UploadForm, now: Date): number | undefined {
   const { expiration, conditions } = readPolicy(policy);
   const expires = typeof expiration === 'string' ? Date.parse(expiration) : Number.NaN;
   if (Number.isNaN(expires)) throw new StoreError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.');
   if (expires <= now.getTime()) throw failed('Policy expired.');
   if (!Array.isArray(conditions)) throw new StoreError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid conditions.');
+  let largest: number | undefined;
   for (const condition of conditions as unknown[]) {
     if (Array.isArray(condition)) {
       const [op, name, a, b] = condition as unknown[];
       if (op === 'content-length-range' && typeof name === 'number' && typeof a === 'number') {
-        if (form.size < name || form.size > a) throw new StoreError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+        if (form.size !== undefined && (form.size < name || form.size > a)) throw tooLarge();
+        largest = Math.min(largest ?? a, a);
         continue;
       }
       const value = typeof name === 'string' ? field(form, name) : undefined;
@@ -66,6 +74,7 @@ export function checkPolicy(policy: string, form: UploadForm, now: Date): void {
     }
     throw failed('Invalid condition.');
   }
+  return largest;
 }
 
 const DATE_SKEW_MS = 15 * 60 * 1000;

@@ -4,13 +4,15 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { allowOrigin } from '../http/cors';
+import { requestUrl } from '../http/request-url';
 import type { OssSettings } from '../oss-settings';
 import { checkDelete, checkPolicy, sameSignature, sign, StoreError } from './policy';
+import { readUpload } from './upload';
 
 /** The processed copy: a square crop of the middle at this size. */
 export const STYLED_SIDE = 256;
-/** A form larger than this is not read at all. */
-const MAX_FORM_BYTES = 64 * 1024 * 1024;
+/** No object is larger, whatever its policy allows. */
+const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
 const KEY = /^[A-Za-z0-9_-]{1,200}$/;
 
 export interface ObjectStore {
@@ -25,48 +27,39 @@ function xmlError(res: ServerResponse, error: StoreError): void {
   res.end(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${error.code}</Code><Message>${escape(error.message)}</Message></Error>`);
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const parts: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_FORM_BYTES) throw new StoreError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
-    parts.push(chunk);
+/** The processed copy; an object that is no image the style can read is the request's fault, not the store's. */
+async function styled(stored: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(stored).rotate().resize(STYLED_SIDE, STYLED_SIDE, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer();
+  } catch {
+    throw new StoreError(400, 'InvalidArgument', 'The specified object is not an image the style can process.');
   }
-  return Buffer.concat(parts);
 }
-
-const text = (form: FormData, name: string): string => {
-  const value = form.get(name);
-  if (typeof value !== 'string') throw new StoreError(400, 'InvalidArgument', `${name} is missing.`);
-  return value;
-};
 
 /** A bucket of the object store, speaking its form upload, its processed copies and its signed DELETE. */
 export function objectHandler(settings: OssSettings, dir: string, origins: ReadonlySet<string>, now: () => Date = () => new Date()) {
   const file = (key: string) => join(dir, key);
 
   async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readBody(req);
-    let form: FormData;
-    try {
-      form = await new Request('http://store.invalid/', { method: 'POST', headers: { 'content-type': req.headers['content-type'] ?? '' }, body: new Uint8Array(body) }).formData();
-    } catch {
-      throw new StoreError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
-    }
-    const key = text(form, 'key');
-    const policy = text(form, 'policy');
-    if (text(form, 'OSSAccessKeyId') !== settings.accesskey) throw new StoreError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
-    if (!sameSignature(sign(settings.secret, policy), text(form, 'signature'))) {
-      throw new StoreError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
-    }
-    const content = form.get('file');
-    if (!(content instanceof Blob)) throw new StoreError(400, 'InvalidArgument', 'file is missing.');
-    const declared = form.get('Content-Type');
-    const contentType = typeof declared === 'string' ? declared : content.type;
-    checkPolicy(policy, { key, contentType, bucket: settings.bucket, size: content.size }, now());
-    if (!KEY.test(key)) throw new StoreError(400, 'InvalidObjectName', 'The specified object is not valid.');
-    writeFileSync(file(key), Buffer.from(await content.arrayBuffer()));
+    const { file: content, admitted } = await readUpload(req, (fields, fileType) => {
+      const text = (name: string): string => {
+        const value = fields.get(name);
+        if (value === undefined) throw new StoreError(400, 'InvalidArgument', `${name} is missing.`);
+        return value;
+      };
+      const key = text('key');
+      const policy = text('policy');
+      if (text('OSSAccessKeyId') !== settings.accesskey) throw new StoreError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+      if (!sameSignature(sign(settings.secret, policy), text('signature'))) {
+        throw new StoreError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+      }
+      const form = { key, contentType: fields.get('Content-Type') ?? fileType, bucket: settings.bucket };
+      const largest = checkPolicy(policy, form, now()) ?? MAX_OBJECT_BYTES;
+      if (!KEY.test(key)) throw new StoreError(400, 'InvalidObjectName', 'The specified object is not valid.');
+      return { largest: Math.min(largest, MAX_OBJECT_BYTES), admitted: { policy, form } };
+    });
+    checkPolicy(admitted.policy, { ...admitted.form, size: content.length }, now());
+    writeFileSync(file(admitted.form.key), content);
     res.writeHead(204);
     res.end();
   }
@@ -76,7 +69,7 @@ export function objectHandler(settings: OssSettings, dir: string, origins: Reado
     if (!KEY.test(key) || !existsSync(file(key))) throw new StoreError(404, 'NoSuchKey', 'The specified key does not exist.');
     if (style !== undefined && style !== settings.style) throw new StoreError(400, 'InvalidArgument', 'The specified style does not exist.');
     const stored = readFileSync(file(key));
-    const image = style === undefined ? stored : await sharp(stored).rotate().resize(STYLED_SIDE, STYLED_SIDE, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer();
+    const image = style === undefined ? stored : await styled(stored);
     res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': image.length });
     res.end(image);
   }
@@ -105,7 +98,9 @@ export function objectHandler(settings: OssSettings, dir: string, origins: Reado
       return;
     }
     try {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://store.invalid').pathname);
+      const url = requestUrl(req.url);
+      if (url === undefined) throw new StoreError(400, 'InvalidURI', 'Couldn\'t parse the specified URI.');
+      const path = decodeURIComponent(url.pathname);
       const [, bucket, name, ...rest] = path.split('/');
       if (bucket !== settings.bucket || rest.length > 0) throw new StoreError(404, 'NoSuchBucket', 'The specified bucket does not exist.');
       if (req.method === 'POST' && (name === undefined || name === '')) return await upload(req, res);

@@ -5,5 +5,6 @@ export const accountCodes = {
   badResetPhone: 1009,
   signInLocked: 1016,
   smsRefused: 1020,
+  resetCancelled: 1021,
   registering: 1901,
 } as const;

@@ -5,10 +5,10 @@ import { badParams, requireParam, requireText } from '../http/params';
 import { failure, success } from '../http/envelope';
 import type { Route } from '../http/router';
 import { decryptPassword } from '../security/cipher';
-import { hashPassword } from '../security/password';
+import { hashPassword, verifyPassword } from '../security/password';
 import { isMobileNumber } from '../store/accounts';
 import { configValues } from '../store/config-values';
-import { awaitNewPassword } from '../store/password-resets';
+import { awaitNewPassword, cancelReset, resetCancelledMs, waitingReset } from '../store/password-resets';
 import { beginRegistration } from '../store/registrations';
 import { findUserByPhone } from '../store/users';
 import { accountCodes } from './account-codes';
@@ -32,22 +32,59 @@ function register({ db, now }: AccountRouteDeps, params: URLSearchParams): Envel
   return success([]);
 }
 
-/** Keeps the new password until the reset SMS from the number applies it. */
-async function changePassword({ db, encryptKey, now }: AccountRouteDeps, params: URLSearchParams): Promise<Envelope> {
+/** Two different new passwords for one account: neither may be applied, since the reset SMS cannot tell whose it is. */
+function cancelled(until: number, now: number): Envelope {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
+  return failure(accountCodes.resetCancelled, `该手机号收到两个不同的新密码,均已取消,请${minutes}分钟后重新修改`);
+}
+
+/**
+ * Keeps the new password until the reset SMS from the number applies it. The same password again changes nothing; a
+ * different one while one waits cancels both for a while.
+ */
+async function changePassword({ db, encryptKey, now }: AccountRouteDeps, params: URLSearchParams, oneAtATime: OneAtATime): Promise<Envelope> {
   const phone = requireParam(params, 'phone');
   const password = decryptPassword(requireParam(params, 'pwd'), encryptKey);
   requireParam(params, 'push_id');
   if (password === undefined || password === '') throw badParams();
   if (!isMobileNumber(phone)) return failure(accountCodes.badResetPhone, '无效手机号/Openid');
   const user = activeUser(findUserByPhone(db, phone));
-  awaitNewPassword(db, user.id, await hashPassword(password), now());
-  return success([]);
+  // The waiting password is read and replaced by one request at a time, so requests sent at once meet it too.
+  return oneAtATime(user.id, async () => {
+    const at = now();
+    const waiting = waitingReset(db, user.id);
+    if (waiting?.cancelled === true && at < waiting.until) return cancelled(waiting.until, at);
+    if (waiting?.cancelled === false) {
+      if (await verifyPassword(password, waiting.passwordHash)) return success([]);
+      cancelReset(db, user.id, at);
+      return cancelled(at + resetCancelledMs, at);
+    }
+    awaitNewPassword(db, user.id, await hashPassword(password), at);
+    return success([]);
+  });
+}
+
+type OneAtATime = (key: number, work: () => Promise<Envelope>) => Promise<Envelope>;
+
+/** Runs the works of one key one after the other. */
+function queuedByKey(): OneAtATime {
+  const queues = new Map<number, Promise<unknown>>();
+  return (key, work) => {
+    const next = (queues.get(key) ?? Promise.resolve()).then(work, work);
+    queues.set(key, next);
+    const done = () => {
+      if (queues.get(key) === next) queues.delete(key);
+    };
+    next.then(done, done);
+    return next;
+  };
 }
 
 export function accountRoutes(deps: AccountRouteDeps): Route[] {
+  const oneAtATime = queuedByKey();
   return [
     { base: bases.uc, path: 'config/getConfig', handle: (params) => success(configValues(deps.db, requireText(params, 'key'))) },
     { base: bases.uc, path: 'user/register', handle: (params) => register(deps, params) },
-    { base: bases.uc, path: 'user/changePwd', handle: (params) => changePassword(deps, params) },
+    { base: bases.uc, path: 'user/changePwd', handle: (params) => changePassword(deps, params, oneAtATime) },
   ];
 }

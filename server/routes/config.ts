@@ -5,6 +5,7 @@ import { requireId, requireText } from '../http/params';
 import type { Route } from '../http/router';
 import { savePushId } from '../store/push-ids';
 import type { PushChannel } from '../store/push-ids';
+import { packageAddress } from '../package';
 import { readRelease } from '../store/settings';
 import { activeUserById } from './session';
 
@@ -21,14 +22,15 @@ function pushIdRoute(db: Database, path: string, channel: PushChannel): Route {
   };
 }
 
-export function configRoutes(db: Database): Route[] {
+/** `address` is the host's own, on which a release stored with a relative path lies. */
+export function configRoutes(db: Database, address: string): Route[] {
   return [
     {
       base: bases.uc,
       path: 'config/getChnApp',
       handle: () => {
         const release = readRelease(db);
-        return success(release === undefined ? [] : [release]);
+        return success(release === undefined ? [] : [{ ...release, path: packageAddress(address, release.path) }]);
       },
     },
     pushIdRoute(db, 'config/updateOpenIdXM', 'XM'),

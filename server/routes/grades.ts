@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { bases } from '../bases';
 import { codes, failure, Refusal, success } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
-import { requireId } from '../http/params';
+import { requireId, requireParam } from '../http/params';
 import type { Route } from '../http/router';
 import { allGrades, findGrade, gradeOf, setGrade } from '../store/grades';
 import { familyCodes } from './family-codes';
@@ -12,13 +12,21 @@ function noGrade(): Envelope {
   return failure(familyCodes.noGrade, '该学生还没有年级');
 }
 
+/** The grade a write names; none is chosen while the app sends 0 or nothing. */
+function chosenGrade(params: URLSearchParams): number {
+  const value = requireParam(params, 'grd_id');
+  if (value === '' || value === '0') throw new Refusal(codes.badParams, '请选择年级');
+  return requireId(params, 'grd_id');
+}
+
 /** Both writes name a student and a grade; whether the student has a grade decides which of them succeeds. */
 function gradeWrite(db: Database, params: URLSearchParams, hasGradeAlready: boolean): Envelope {
   const student = activeStudent(db, requireId(params, 'stu_id'));
-  const grade = findGrade(db, requireId(params, 'grd_id'));
-  if (grade === undefined) throw new Refusal(codes.noRecord, '年级不存在');
   const current = gradeOf(db, student.id);
+  // Answered before the grade is looked at: the app goes on to add one, and that tells what is missing.
   if (hasGradeAlready && current === undefined) return noGrade();
+  const grade = findGrade(db, chosenGrade(params));
+  if (grade === undefined) throw new Refusal(codes.noRecord, '年级不存在');
   if (!hasGradeAlready && current !== undefined) return failure(familyCodes.exists, '该学生已有年级');
   setGrade(db, student.id, grade.Id);
   return success([]);

@@ -7,18 +7,18 @@ import type { Route } from '../http/router';
 import { kindergartenRecordsSince, schoolRecordsSince } from '../store/passages';
 import { activeUserById } from './session';
 
-type Since = (db: Database, userId: number, time: string) => readonly object[];
+type Since = (db: Database, userId: number, time: string, now: Date) => readonly object[];
 
-function incremental(db: Database, since: Since, params: URLSearchParams): Envelope {
+function incremental(db: Database, now: () => number, since: Since, params: URLSearchParams): Envelope {
   const id = requireId(params, 'user_id');
   const time = requireTime(params, 'time');
-  return success(since(db, activeUserById(db, id).id, time));
+  return success(since(db, activeUserById(db, id).id, time, new Date(now())));
 }
 
 /** The safety records: card passages of the user's children, school and kindergarten apart. */
-export function recordRoutes(db: Database): Route[] {
+export function recordRoutes(db: Database, now: () => number): Route[] {
   return [
-    { base: bases.mds, path: 'card/attends', handle: (params) => incremental(db, schoolRecordsSince, params) },
-    { base: bases.chd, path: 'attends/list', handle: (params) => incremental(db, kindergartenRecordsSince, params) },
+    { base: bases.mds, path: 'card/attends', handle: (params) => incremental(db, now, schoolRecordsSince, params) },
+    { base: bases.chd, path: 'attends/list', handle: (params) => incremental(db, now, kindergartenRecordsSince, params) },
   ];
 }

@@ -8,7 +8,7 @@ import type { Route } from '../http/router';
 import { decryptPassword } from '../security/cipher';
 import { verifyPassword } from '../security/password';
 import { takePending } from '../store/pending';
-import { lockedUntil, recordRightPassword, recordWrongPassword } from '../store/sign-ins';
+import { beginAttempt, lockedUntil, lockMs, recordRightPassword, recordWrongPassword } from '../store/sign-ins';
 import { findUserById, findUserByPhone, saveToken } from '../store/users';
 import { accountCodes } from './account-codes';
 import { activeUser } from './session';
@@ -33,6 +33,7 @@ async function login({ db, encryptKey, now }: UserRouteDeps, params: URLSearchPa
   const until = lockedUntil(db, user.phone, at);
   if (until !== undefined) return locked(until, at);
   if (user.passwordHash === null) return failure(codes.passwordNotSet, '密码未设置');
+  if (!beginAttempt(db, user.phone, at)) return locked(at + lockMs, at);
   if (!(await verifyPassword(password, user.passwordHash))) {
     recordWrongPassword(db, user.phone, at);
     return failure(codes.wrongPassword, '密码错误');

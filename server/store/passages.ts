@@ -74,29 +74,33 @@ export function addPassages(db: Database, passages: readonly Passage[]): void {
   })();
 }
 
-/** Parameters: user id, system type, time; every arrival time is after the empty text. */
+/** Parameters: user id, system type, time, the second not over yet; every arrival time is after the empty text. */
 const since = `
   FROM passages p JOIN students s ON s.Id = p.StudentId
-  WHERE s.UserId = ? AND s.SysType = ? AND s.IsDelete = 0 AND ${comparable('p.AddTime')} > ?
+  WHERE s.UserId = ? AND s.SysType = ? AND s.IsDelete = 0 AND ${comparable('p.AddTime')} > ? AND ${comparable('p.AddTime')} < ?
   ORDER BY ${comparable('p.AddTime')}, p.Id`;
 
-/** The passages of the user's school children that reached the host after `time`. */
-export function schoolRecordsSince(db: Database, userId: number, time: string): SchoolRecord[] {
+/**
+ * The passages of the user's school children that reached the host after `time`, in seconds that were over at `now`.
+ * Times are whole seconds: a record of the current second comes with the next fetch, or one added later in that
+ * second would sort with `time` and never come.
+ */
+export function schoolRecordsSince(db: Database, userId: number, time: string, now: Date): SchoolRecord[] {
   return db
-    .prepare<[number, string, string], SchoolRecord>(
+    .prepare<[number, string, string, string], SchoolRecord>(
       `SELECT p.Card, s.RealName AS StuName, p.Address, p.Place AS AddName, p.ReaderTime AS BrushTime, p.AddTime,
         p.Kind AS AttType, p.Voltage ${since}`,
     )
-    .all(userId, 'SCH', time);
+    .all(userId, 'SCH', time, localText(now));
 }
 
-export function kindergartenRecordsSince(db: Database, userId: number, time: string): KindergartenRecord[] {
+export function kindergartenRecordsSince(db: Database, userId: number, time: string, now: Date): KindergartenRecord[] {
   return db
-    .prepare<[number, string, string], KindergartenRecord>(
+    .prepare<[number, string, string, string], KindergartenRecord>(
       `SELECT s.RealName AS StuName, p.Place AS SchName, p.ReaderTime AS AttTime, p.AddTime, p.Kind AS Type,
         p.Custodian AS CuName ${since}`,
     )
-    .all(userId, 'KND', time);
+    .all(userId, 'KND', time, localText(now));
 }
 
 /** Where the student's card was last read, so simulated passages happen at the usual gate. */

@@ -7,13 +7,11 @@ export interface Registration {
   hwId: string;
 }
 
-/** Begins or renews the registration; false when one had begun already. */
+/** Begins the registration; false when one had begun already, which a second request leaves as it was. */
 export function beginRegistration(db: Database, registration: Registration, now: number): boolean {
-  return db.transaction(() => {
-    const begun = findRegistration(db, registration.phone) !== undefined;
-    db.prepare('INSERT OR REPLACE INTO registrations (Phone, XmId, HwId, At) VALUES (@phone, @xmId, @hwId, @at)').run({ ...registration, at: now });
-    return !begun;
-  }).immediate();
+  const added = db.prepare('INSERT INTO registrations (Phone, XmId, HwId, At) VALUES (@phone, @xmId, @hwId, @at) ON CONFLICT (Phone) DO NOTHING')
+    .run({ ...registration, at: now });
+  return added.changes === 1;
 }
 
 export function findRegistration(db: Database, phone: string): Registration | undefined {

@@ -39,6 +39,12 @@ export function bucketEndpoint(bucket: string, node: string): string {
   return /[:.]/.test(node) ? `http://${node}/${bucket}` : `http://${bucket}.${node}.aliyuncs.com`;
 }
 
+/** Where the store serves objects, as host and path before a key: the bucket's own address and the domain of its copies. */
+export function storePlaces(s: Pick<OssSettings, 'bucket' | 'node' | 'domain'>): string[] {
+  if (s.bucket === '' || s.node === '') return [];
+  return [bucketEndpoint(s.bucket, s.node).replace(/^http:\/\//, ''), s.domain].filter((place) => place !== '').map((place) => `${place}/`);
+}
+
 export const objectAddress = (s: OssSettings, key: string): string => `${bucketEndpoint(s.bucket, s.node)}/${key}`;
 
 export const processedAddress = (s: OssSettings, key: string): string => `http://${s.domain}/${key}@${s.style}`;

@@ -77,12 +77,29 @@ export function createTransport(env: Env, http: HttpClient, ui: Ui, onExpired: (
     if (expired) onExpired();
   }
 
+  // Requests under way together fail for one want of network: their failures share one message.
+  let reporting = 0;
+  let reported = false;
+
+  async function sendReporting(address: string, params: Params, completion?: Completion, hook?: SuccessHook, notShowLoading?: boolean) {
+    reporting++;
+    try {
+      await send(address, params, completion, hook, notShowLoading, () => {
+        if (!reported) error(undefined, NO_ENVELOPE);
+        reported = true;
+      });
+    } finally {
+      if (--reporting === 0) reported = false;
+    }
+  }
+
   return {
     buildUrl,
-    /** Shows the network failure itself; the completion runs only when an envelope arrived. */
-    execWithoutToken(address: string, params: Params, completion?: Completion, hook?: SuccessHook, notShowLoading?: boolean) {
-      return send(address, params, completion, hook, notShowLoading, () => error(undefined, NO_ENVELOPE));
-    },
+    /**
+     * Shows the network failure itself, once for the requests under way together; the completion runs only when an
+     * envelope arrived.
+     */
+    execWithoutToken: sendReporting,
     /** Shows nothing; every failure reaches the completion as status 404. */
     execWithoutTokenError(address: string, params: Params, completion?: Completion, hook?: SuccessHook, notShowLoading?: boolean) {
       return send(address, params, completion, hook, notShowLoading, () => completion?.(undefined, NO_ENVELOPE));

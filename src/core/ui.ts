@@ -1,4 +1,7 @@
-/** The popups and overlays that services and screen logic use; Ionic's in the app, a recording fake in tests. */
+/**
+ * The popups and overlays that services and screen logic use; Ionic's in the app, a recording fake in tests.
+ * A popup, sheet or picker asked for while the loading overlay is up or closing opens once it has gone.
+ */
 export interface Ui {
   /** A message popup titled "提示" with "确定"; `<br>` in the message is a line break. */
   alert(message: string): void;
@@ -16,7 +19,7 @@ export interface Ui {
   /** A brief notice that does not block the screen. */
   toast(message: string, durationMs: number): void;
   /**
-   * The date picker in date mode, past and future allowed, buttons "DONE" and "CANCEL", starting at `day`
+   * The date picker of a birthday in date mode, no day after today, buttons "DONE" and "CANCEL", starting at `day`
    * ("yyyy-MM-dd") or at today when it is ''. `picked` gets the calendar day chosen, and is not called on cancel.
    */
   datePicker(day: string, picked: (day: string) => void): void;

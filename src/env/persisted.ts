@@ -27,6 +27,8 @@ export function persistedEntries(storage: KeyValueStorage) {
     userId: entry(storage, 'USERID', meaningful),
     ringtone: entry(storage, 'RINGTONEPATH', meaningful),
     showUpdate: entry(storage, 'VERSION', present),
+    /** A safety fetch pass asked for whose answer is not stored yet; a new text each time one is asked for. */
+    unstoredPass: entry(storage, 'UNSTORED_PASS', meaningful),
     isTest: (v?: StoredValue): boolean => test(v) === 'true',
     isDbInit: (v?: StoredValue): boolean => dbInit(v) === fixedSettings.dbUpdate,
   };

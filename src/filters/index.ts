@@ -12,6 +12,7 @@ export { HISTORY_DAYS, historyWindow } from './historyWindow';
 export { newestFirst, oncePerDelivery, sameRows } from './lists';
 export { isreadpie } from './offers';
 export { avatar, DEFAULT_AVATAR, gender, stucard, stuschool, type CardState } from './people';
+export { PICTURE_PLACEHOLDER } from './pictures';
 export { Batteryalert, Brush, Brushtime, clocksDisagree, Lastsafety, safetylogo, Timecolor, type LatestReport } from './safety';
 export { ntobr, text } from './text';
 export { dayOf, wholeNumber } from './wire';

@@ -83,7 +83,7 @@ export function createArticle(env: Env, Utils: Utils, DB: DB) {
     },
 
     /** A new list in `artlocalitems`, returned at once and filled with the user's rows when the read completes. */
-    getlocalarticles: (): ArticleRow[] => articles.load(mine()),
+    getlocalarticles: (read?: (ok: boolean) => void): ArticleRow[] => articles.load(mine(), read),
 
     /** Marks every row with that delivery id read, of any user, whatever the server answers. */
     async updateartread(txdId: string | number): Promise<void> {

@@ -1,12 +1,13 @@
 import type { Env } from '@/env';
 import type { DB } from '@/core/db';
-import type { Envelope, Wire } from '@/core/envelope';
+import { records, type Envelope, type Wire } from '@/core/envelope';
 import { formatDay } from '@/core/dates';
 import { toRow, type AttendRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
 import { HISTORY_DAYS, Lastsafety, type HistoryPassage, type LatestReport } from '@/filters';
 import type { Ringtone } from './ringtone';
 import { silently } from './content';
+import { notDeleted, type StudentWire } from './student';
 import { storedList, type Scope } from './storedList';
 
 export type SysType = 'SCH' | 'KND';
@@ -15,6 +16,7 @@ export type FetchCompletion = (records: AttendRow[], status: number, answer?: En
 
 type SchoolPassage = Wire<'Card' | 'StuName' | 'Address' | 'AddName' | 'BrushTime' | 'AddTime' | 'AttType' | 'Voltage'>;
 type KindergartenPassage = Wire<'StuName' | 'SchName' | 'AttTime' | 'AddTime' | 'Type' | 'CuName'>;
+type FamilyWire = Wire<'Students'>;
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -66,10 +68,18 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
     });
   }
 
+  function rememberPass(): string {
+    const asked = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    env.unstoredPass(asked);
+    return asked;
+  }
+
   // The day the dashboard is built on next, once; today when none is asked for.
   let openDay: Date | undefined;
   // The history's last read, kept until a write to the table: opening it again reads nothing.
   let history: { key: string; rows: readonly HistoryPassage[] } | undefined;
+  // Once a user is known to have a child or to share one, the family is not asked again in the run.
+  let withFamily: string | undefined;
 
   return {
     /** Builds the dashboard's next visit on the given day. */
@@ -106,12 +116,38 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
     },
     getnewallmds: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('SCH', date ?? new Date(), completion, live),
     getnewallchd: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('KND', date ?? new Date(), completion, live),
-    /** A fetch pass of both kinds, in which the new-data sound plays at most once; resolves true once both kinds are stored. */
+    /**
+     * A fetch pass of both kinds, in which the new-data sound plays at most once; resolves true once both kinds are stored.
+     * It is remembered until it stores its answer, across launches, so that it is asked for again.
+     */
     async pass(date: Date, completion: FetchCompletion, live?: () => boolean): Promise<boolean> {
       env.newdata = false;
-      const stored = await Promise.all([fetchNew('SCH', date, completion, live), fetchNew('KND', date, completion, live)]);
-      return stored.every(Boolean);
+      const asked = rememberPass();
+      // A kind whose fetch is under way is joined: its request may have gone out before what this pass was asked for.
+      const ownRequests = env.enb_request_mds && env.enb_request_chd;
+      const stored = (await Promise.all([fetchNew('SCH', date, completion, live), fetchNew('KND', date, completion, live)])).every(Boolean);
+      if (stored && ownRequests && env.unstoredPass() === asked) env.unstoredPass(-1);
+      // Another tab's pass may have forgotten it meanwhile.
+      else if (!stored && !env.unstoredPass()) rememberPass();
+      return stored;
     },
+    /** True when the host says the user has no child of their own and shares none; undefined when an answer failed. */
+    async newParent(): Promise<boolean | undefined> {
+      const who = `${env.ucServiceUrl} ${userId()}`;
+      if (withFamily === who) return false;
+      const ask = (path: string) => silently(Utils, `${env.ucServiceUrl}${path}`, { id: userId() });
+      const [[family, familyStatus], [groups, groupsStatus]] = await Promise.all([ask('member/getMember'), ask('member/getPartakeGroup')]);
+      if (familyStatus !== 0 || groupsStatus !== 0) return undefined;
+      const students = records<FamilyWire>(family)[0]?.Students;
+      const children = Array.isArray(students) ? (students as StudentWire[]).filter(notDeleted) : [];
+      if (children.length === 0 && records(groups).length === 0) return true;
+      withFamily = who;
+      return false;
+    },
+    /** One more pass is owed: one under way may have asked before the records now announced. */
+    rememberPass,
+    /** A pass was asked for, in this run or an earlier one, and no later one has stored its answer. */
+    passRemembered: () => env.unstoredPass() !== undefined,
     /** The kinds of which no record is stored for the user and none was fetched in this run. */
     async unfetchedKinds(): Promise<SysType[]> {
       const empty = await Promise.all((['SCH', 'KND'] as const).map((k) => kinds[k].unfetched(scope(k))));

@@ -36,7 +36,7 @@ export function createNotices(env: Env, Utils: Utils, DB: DB) {
     unfetched: (sys: string) => notices.unfetched(ofSystem(sys)),
 
     /** A new list in `ntclocalitems`, returned at once and filled with the user's rows of that system when the read completes. */
-    getlocalnotices: (sys: string): NoticeRow[] => notices.load(ofSystem(sys)),
+    getlocalnotices: (sys: string, read?: (ok: boolean) => void): NoticeRow[] => notices.load(ofSystem(sys), read),
 
     /** The first loaded notice with that id; none when the list does not hold it. */
     get(id: string): NoticeRow | undefined {

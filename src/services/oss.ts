@@ -1,6 +1,6 @@
 import type { Env } from '@/env';
 import { records, type Completion, type Envelope, type Wire } from '@/core/envelope';
-import type { OssSettings } from '@/core/oss';
+import { storePlaces, type OssSettings } from '@/core/oss';
 import type { Utils } from '@/core/utils';
 import { text } from '@/filters';
 
@@ -17,7 +17,13 @@ export function createOss(env: Env, Utils: Utils) {
     env.ossDomain = text(data?.domain);
     env.ossStyle = text(data?.style);
   };
+  let loading: Promise<void> | undefined;
   return {
+    /** Fetches the settings once, silently, for the pictures on the store; nothing when they are known or being asked for. */
+    load(): void {
+      if (env.ossKey !== '' || loading) return;
+      loading = Utils.execWithoutTokenError(`${env.ucServiceUrl}config/getOSS`, {}, undefined, keep).finally(() => { loading = undefined; });
+    },
     /** Resolves once the request is over, whether or not `completion` ran. */
     get(completion: Completion): Promise<void> {
       if (env.ossKey !== '') {
@@ -29,6 +35,8 @@ export function createOss(env: Env, Utils: Utils) {
     settings: (): OssSettings => ({
       key: env.ossKey, secret: env.ossSecret, bucket: env.ossBucket, node: env.ossChannel, domain: env.ossDomain, style: env.ossStyle,
     }),
+    /** Where the store serves its pictures; none while the settings are not known. */
+    places: (): string[] => storePlaces({ bucket: env.ossBucket, node: env.ossChannel, domain: env.ossDomain }),
   };
 }
 

@@ -31,7 +31,7 @@ export function createPrices(env: Env, Utils: Utils, DB: DB) {
     },
 
     /** A new list in `pielocalitems`, returned at once and filled with the user's rows when the read completes. */
-    getlocalprices: (): PriceRow[] => offers.load(mine()),
+    getlocalprices: (read?: (ok: boolean) => void): PriceRow[] => offers.load(mine(), read),
 
     /** The first loaded offer of that delivery; none when the list does not hold it. */
     get(txdId: string): PriceRow | undefined {

@@ -104,13 +104,15 @@ export function storedList<T extends TableName>(env: Env, DB: DB, options: Store
       if (!env.isDbInit() || fetchedOnce.has(scope.key)) return false;
       return (await newestTime(scope)) === '';
     },
-    /** A new list in the global store, returned at once and filled with the scope's rows when the read completes. */
-    load(scope: Scope, order = ''): Row[] {
+    /** A new list in the global store, returned at once and filled with the scope's rows when the read completes;
+     * `read` learns then whether the read succeeded (at once when the database is not initialised: nothing to read). */
+    load(scope: Scope, read?: (ok: boolean) => void): Row[] {
       if (!list) throw new Error(`${table} keeps no list`);
       env[list] = [] as never;
       listed = scope.key;
       const rows = env[list] as Row[];
-      if (env.isDbInit()) void DB.read(table, `where ${scope.where} ${order}`, scope.params, (found) => { rows.push(...found); });
+      if (!env.isDbInit()) read?.(true);
+      else void DB.read(table, `where ${scope.where}`, scope.params, (found) => { rows.push(...found); }).then((ok) => read?.(ok));
       return rows;
     },
   };

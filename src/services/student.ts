@@ -4,7 +4,7 @@ import type { Utils } from '@/core/utils';
 import { text, wholeNumber } from '@/filters';
 import { cachedList } from './cachedList';
 
-type StudentWire = Wire<'Id' | 'UserId' | 'RealName' | 'Gender' | 'Birthday' | 'Picture' | 'IsDelete' | 'IsBindMds' | 'ChdSchName'>;
+export type StudentWire = Wire<'Id' | 'UserId' | 'RealName' | 'Gender' | 'Birthday' | 'Picture' | 'IsDelete' | 'IsBindMds' | 'ChdSchName'>;
 type FamilyWire = Wire<'Students' | 'Users'>;
 
 /** A child of the family as the family screens show it. */
@@ -34,6 +34,9 @@ export function toStudent(wire: StudentWire): StudentRecord {
   };
 }
 
+/** A student the service marks deleted is dropped on receipt. */
+export const notDeleted = (wire: StudentWire): boolean => wholeNumber(wire.IsDelete) !== 1;
+
 /** A birthday as the service takes it when a student is changed: the picked day at the start of that day. */
 export const birthdayOnChange = (day: string): string => (day === '' ? '' : `${day} 00:00:00`);
 
@@ -48,7 +51,7 @@ export function createStudent(env: Env, Utils: Utils) {
       const [family] = records<FamilyWire>(answer);
       const all = Array.isArray(family?.Students) ? (family.Students as StudentWire[]) : [];
       // Dropped in place, so the completion sees the same list as the cache.
-      const kept = all.filter((s) => wholeNumber(s.IsDelete) !== 1);
+      const kept = all.filter(notDeleted);
       all.splice(0, all.length, ...kept);
       return kept.map(toStudent);
     },

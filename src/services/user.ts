@@ -99,8 +99,8 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
         () => ui.alert('打开安装程序遇到错误,更新失败'),
       );
     }, (e: unknown) => {
-      ui.alert(`下载异常,错误码:${e instanceof TransferError ? e.httpStatus : 0}`);
       ui.hideLoading();
+      ui.alert(`下载异常,错误码:${e instanceof TransferError ? e.httpStatus : 0}`);
     });
   }
 

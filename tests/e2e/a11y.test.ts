@@ -6,7 +6,7 @@ import { publishArticle, publishNotice, publishOffer, simulatePassage } from '..
 import { createAccount } from '../../server/store/accounts';
 import { findUserByPhone } from '../../server/store/users';
 import { addressOf, screens, type State, type StateParams } from '../../src/app/screens';
-import { hostDb, openApp, shown, signIn } from './helpers';
+import { hostDb, menuEntry, openApp, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -49,7 +49,7 @@ async function tab(page: Page, name: RegExp, address: RegExp): Promise<void> {
 
 /** Opens a list entry of a tab, asks it for what is new and opens its first row. */
 async function firstOfList(page: Page, entry: string, address: RegExp): Promise<void> {
-  await shown(page).locator('ion-item', { hasText: entry }).click();
+  await menuEntry(page, entry).click();
   const refresh = shown(page).getByRole('button', { name: '刷新' });
   await refresh.click();
   await expect(refresh).toBeEnabled();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
 import { publishArticle, type ArticleRequest } from '../../server/simulation';
 import { alertText, dismissAlert, hostDb, openApp, shown, signIn } from './helpers';
@@ -91,4 +91,31 @@ test('the dashboard slider opens the article, clears the article markers, and de
   await expect(back.locator('ion-back-button')).toBeHidden();
   await expect(back.locator('.slider .title').first()).toBeVisible();
   await expect(back.locator('.slider .title').filter({ hasText: title })).toHaveCount(0);
+});
+
+test('an article picture that cannot load shows our placeholder: in the slider, the list, the cover and the text', async ({ page }) => {
+  const title = publish({ cover: true, content: '配图如下：\n<img src="https://img.example/missing.png">' });
+  await page.route((url) => url.pathname.includes('/cover/'), (route) => route.abort());
+  await page.route('https://img.example/**', (route) => route.fulfill({ status: 404, body: '' }));
+  /** The picture drawn in place: our placeholder, loaded (a broken image has no natural width). */
+  const drawn = (picture: Locator) => picture.evaluate((img: HTMLImageElement) => ({ src: img.getAttribute('src'), width: img.naturalWidth > 0 }));
+  const placeholder = { src: 'img/picture.svg', width: true };
+
+  await signedIn(page);
+  const slide = shown(page).locator('.slider .swiper-slide-active');
+  await expect(slide.locator('.title')).toHaveText(title);
+  await expect.poll(() => drawn(slide.locator('img.cover'))).toEqual(placeholder);
+
+  await page.getByRole('tab', { name: /消息/ }).click();
+  await shown(page).locator('ion-item').filter({ hasText: '推荐阅读' }).click();
+  await expect(page).toHaveURL(/#\/tab\/messages\/articlelist$/);
+  const row = shown(page).locator('ion-item').filter({ hasText: title });
+  await expect.poll(() => drawn(row.locator('ion-thumbnail img'))).toEqual(placeholder);
+
+  await row.click();
+  await expect(page).toHaveURL(/#\/tab\/messages\/acticle\/\d+$/);
+  const view = shown(page);
+  await expect(view.getByRole('heading', { name: title })).toBeVisible();
+  await expect.poll(() => drawn(view.locator('img.cover'))).toEqual(placeholder);
+  await expect.poll(() => drawn(view.locator('.safe-content img'))).toEqual(placeholder);
 });

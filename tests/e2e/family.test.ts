@@ -22,10 +22,16 @@ async function openSettingsRow(page: Page, label: string): Promise<void> {
   await shown(page).locator('ion-item', { hasText: label }).click();
 }
 
-/** Picks a day of the month the picker opens at, and confirms with "DONE". */
-async function pickDay(page: Page, day: number): Promise<void> {
+/** Picks a day of the month the picker opens at, or of the month before, and confirms with "DONE". */
+async function pickDay(page: Page, day: number, { monthBefore = false } = {}): Promise<void> {
   const picker = page.locator('ion-modal ion-datetime');
   await expect(picker).toBeVisible();
+  if (monthBefore) {
+    const month = picker.locator('.calendar-month-year');
+    const opened = (await month.textContent()) ?? '';
+    await picker.locator('.calendar-next-prev ion-button').first().click();
+    await expect(month).not.toHaveText(opened);
+  }
   await picker.locator(`.calendar-month:nth-child(2) .calendar-day[data-day="${day}"]`).click();
   await picker.getByRole('button', { name: 'DONE' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -53,10 +59,13 @@ test('a child is added, changed, kept after a reload and deleted', async ({ page
   await field(page, '姓名').fill(name);
   await shown(page).getByRole('radio', { name: '女' }).click();
   await shown(page).locator('ion-item', { hasText: '生日' }).click();
-  await pickDay(page, 15);
+  // The picker opens at today, and offers no later day: the birthday is in the month before.
+  await pickDay(page, 15, { monthBefore: true });
   const month = await page.evaluate(() => {
-    const now = new Date();
-    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-`;
+    const before = new Date();
+    before.setDate(1);
+    before.setMonth(before.getMonth() - 1);
+    return `${before.getFullYear()}-${String(before.getMonth() + 1).padStart(2, '0')}-`;
   });
   await expect(field(page, '生日')).toHaveValue(`${month}15`);
   // A second tap while the first save runs adds nothing more.
@@ -104,6 +113,22 @@ test('a child is added, changed, kept after a reload and deleted', async ({ page
   await openApp(page, `#${new URL(editAddress).hash.slice(1)}`);
   await confirm(page, '没有找到这个孩子,可能已被删除');
   await expect(shown(page).locator('ion-title')).toHaveText('我的孩子');
+});
+
+test('the birthday picker offers today and no day after it', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, phone, password);
+  await expect(page).toHaveURL(/#\/tab\/dash$/);
+  await openSettingsRow(page, '我的孩子');
+  await shown(page).getByRole('button', { name: '添加孩子' }).click();
+  await shown(page).locator('ion-item', { hasText: '生日' }).click();
+  const picker = page.locator('ion-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  const today = await page.evaluate(() => new Date().getDate());
+  const days = picker.locator('.calendar-month:nth-child(2) .calendar-day[data-day]:not(.calendar-day-adjacent-day)');
+  const offered = await days.evaluateAll((buttons) => buttons.filter((b) => !b.hasAttribute('disabled')).map((b) => Number(b.getAttribute('data-day'))));
+  expect(offered).toEqual(Array.from({ length: today }, (_, i) => i + 1));
+  await expect(picker.locator('.calendar-next-prev ion-button').last()).toHaveAttribute('disabled', '');
 });
 
 test('a child bound to a card is not deleted', async ({ page }) => {

@@ -8,6 +8,9 @@ import { e2eHosts } from '../../playwright.config';
 /** Ionic keeps left pages in the DOM: match only the page on display. */
 export const shown = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/** The entry of a menu whose label is exactly `label` ("通告" is not "学校通告"). */
+export const menuEntry = (page: Page, label: string): Locator => shown(page).locator('ion-item', { has: page.getByText(label, { exact: true }) });
+
 /** A launch of the app: a new page load, also when only the address's hash differs. */
 export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto('about:blank');

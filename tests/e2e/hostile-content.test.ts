@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
 import { publishNotice } from '../../server/simulation';
 import { e2eHosts } from '../../playwright.config';
-import { hostDb, openApp, resume, shown, signIn } from './helpers';
+import { hostDb, menuEntry, openApp, resume, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
 
@@ -157,7 +157,7 @@ async function noticeList(page: Page, payloads: Payload[], project: string) {
   await fed;
   await page.getByRole('tab', { name: /消息/ }).click();
   const fetched = page.waitForResponse((r) => r.url().includes('/v1/notice/getNew'));
-  await shown(page).locator('ion-item', { hasText: '通告' }).click();
+  await menuEntry(page, '通告').click();
   await fetched;
   await expect(page).toHaveURL(/#\/tab\/messages\/notices\/KND$/);
 }
@@ -246,3 +246,23 @@ for (const [group, payloads] of Object.entries(groups)) {
     }
   });
 }
+
+test.describe('answers of the host', () => {
+  /** What a script element of the page gets from `address`: the answer's code, or "refused". */
+  const throughScript = (page: Page, address: string) => page.evaluate((src) => new Promise<number | string>((resolve) => {
+    (window as unknown as { leak(answer: { Code: number }): void }).leak = (answer) => resolve(answer.Code);
+    const script = document.createElement('script');
+    script.src = src;
+    script.onerror = () => resolve('refused');
+    document.head.append(script);
+  }), address);
+  const family = `http://${e2eHosts.production}:8181/api/uc/member/getMember?callback=leak&id=1`;
+
+  test('are refused to a script element of another site\'s page and of the app\'s own', async ({ page }) => {
+    await page.route('http://pages.example/', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>别家</title>' }));
+    await page.goto('http://pages.example/');
+    expect(await throughScript(page, family)).toBe('refused');
+    await openApp(page);
+    expect(await throughScript(page, family)).toBe('refused');
+  });
+});

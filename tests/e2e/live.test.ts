@@ -63,3 +63,17 @@ test('nothing is asked while another tab is shown', async ({ page }) => {
   await page.waitForTimeout(WITHIN_MS);
   expect(paths).toEqual([]);
 });
+
+test('fetches answered 500 while online are said in one line, no popup, and the next good answer of the live check takes it away', async ({ page }) => {
+  const failing = /\/(user\/pushmsg|card\/attends|attends\/list)\?/;
+  await page.route(failing, (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
+  const dash = await dashboardShown(page);
+  const line = dash.getByText('无法获取新记录，显示的是已保存的记录');
+  await expect(line).toBeVisible();
+  await expect(dash.getByAltText('网络正常')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await page.unroute(failing);
+  await page.waitForResponse((response) => response.url().includes('user/pushmsg') && response.status() === 200, { timeout: WITHIN_MS });
+  await expect(line).toBeHidden();
+});

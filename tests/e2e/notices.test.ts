@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
 import { publishNotice } from '../../server/simulation';
-import { hostDb, openApp, resume, shown, signIn } from './helpers';
+import { hostDb, menuEntry, openApp, resume, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
 const UNREAD = 'rgb(236, 190, 96)';
@@ -28,7 +28,6 @@ function deliveryRead(txdId: number): unknown {
 const counter = (page: Page, key: string) => page.evaluate((k) => Number(localStorage.getItem(k) ?? 0), key);
 const answered = (page: Page, path: string) => page.waitForResponse((r) => r.url().includes(`/v1/notice/${path}`));
 const noticeRow = (page: Page, title: string) => shown(page).locator('ion-item', { hasText: title });
-const entry = (page: Page, name: string) => shown(page).locator('ion-item', { hasText: name });
 
 /** Records what the app hands to the browser's window.open instead of opening it. */
 async function recordOpens(page: Page): Promise<string[]> {
@@ -68,9 +67,9 @@ test('a new notice raises the badges after a resume; the list fetches and shows 
   await tab.click();
   await expect(page).toHaveURL(/#\/tab\/messages$/);
   await expect(shown(page).locator('ion-title')).toHaveText('消息');
-  await expect(entry(page, '通告').locator('ion-badge')).toHaveText(String(noticesBefore + 1));
+  await expect(menuEntry(page, '通告').locator('ion-badge')).toHaveText(String(noticesBefore + 1));
   const listed = answered(page, 'getNew');
-  await entry(page, '通告').click();
+  await menuEntry(page, '通告').click();
   await expect(page).toHaveURL(/#\/tab\/messages\/notices\/KND$/);
   expect(new URL((await listed).url()).searchParams.get('sys')).toBe('KND');
   await expect(shown(page).locator('ion-title')).toHaveText('通告');
@@ -121,10 +120,10 @@ test('after a tab change the entry "通告" shows the new notice; "刷新" fetch
   await fed;
   await page.getByRole('tab', { name: /消息/ }).click();
   await expect(page).toHaveURL(/#\/tab\/messages$/);
-  await expect(entry(page, '通告').locator('ion-badge')).toHaveText(String(noticesBefore + 1));
+  await expect(menuEntry(page, '通告').locator('ion-badge')).toHaveText(String(noticesBefore + 1));
 
   for (const [name, address, text] of [['家长调查表', /questionnaire$/, '没有新的调查表'], ['投票', /vote$/, '没有新的投票']] as const) {
-    await entry(page, name).click();
+    await menuEntry(page, name).click();
     await expect(page).toHaveURL(address);
     await expect(shown(page).locator('ion-title')).toHaveText(name);
     await expect(shown(page).getByText(text)).toBeVisible();
@@ -135,7 +134,7 @@ test('after a tab change the entry "通告" shows the new notice; "刷新" fetch
   }
 
   const listed = answered(page, 'getNew');
-  await entry(page, '通告').click();
+  await menuEntry(page, '通告').click();
   await expect(page).toHaveURL(/#\/tab\/messages\/notices\/KND$/);
   await listed;
   await expect(noticeRow(page, title)).toBeVisible();
@@ -150,4 +149,44 @@ test('after a tab change the entry "通告" shows the new notice; "刷新" fetch
   await refreshed;
   await expect(shown(page).locator('ion-item').first()).toContainText(later);
   await expect(noticeRow(page, title)).toBeVisible();
+});
+
+test('a school notice raises the badge of "学校通告"; its list, titled so, fetches it, clears its badge and opens it as read', async ({ page }, testInfo) => {
+  await signedInElsewhere(page);
+  const [schoolBefore, kindergartenBefore] = [await counter(page, 'Notice_SCH'), await counter(page, 'Notice_KND')];
+  const title = `期中考试通知 ${testInfo.project.name} ${Date.now()}`;
+  const { txdId } = publish({ sys: 'SCH', title, content: '下周二期中考试。' });
+  const fed = page.waitForResponse((r) => r.url().includes('/user/pushmsg'));
+  await resume(page);
+  await fed;
+
+  await page.getByRole('tab', { name: /消息/ }).click();
+  await expect(page).toHaveURL(/#\/tab\/messages$/);
+  await expect(shown(page).locator('ion-item').nth(1)).toContainText('学校通告');
+  await expect(menuEntry(page, '学校通告').locator('ion-badge')).toHaveText(String(schoolBefore + 1));
+  const listed = answered(page, 'getNew');
+  await menuEntry(page, '学校通告').click();
+  await expect(page).toHaveURL(/#\/tab\/messages\/notices\/SCH$/);
+  expect(new URL((await listed).url()).searchParams.get('sys')).toBe('SCH');
+  await expect(shown(page).locator('ion-title')).toHaveText('学校通告');
+  // Only the school's marker goes: the kindergarten's notices wait behind their own entry.
+  expect([await counter(page, 'Message'), await counter(page, 'Notice_SCH'), await counter(page, 'Notice_KND')]).toEqual([0, 0, kindergartenBefore]);
+
+  const row = noticeRow(page, title);
+  await expect(shown(page).locator('ion-item').first()).toContainText(title);
+  await expect(row.locator('ion-icon.envelope')).toHaveCSS('color', UNREAD);
+  const read = answered(page, 'updateRead');
+  await row.click();
+  await expect(page).toHaveURL(/#\/tab\/messages\/notices\/SCH\/\d+$/);
+  await expect(shown(page).getByRole('heading', { name: title })).toBeVisible();
+  await expect(shown(page).locator('.safe-content')).toHaveText('下周二期中考试。');
+  await read;
+  expect(deliveryRead(txdId)).toBe(1);
+
+  await shown(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/#\/tab\/messages\/notices\/SCH$/);
+  await expect(noticeRow(page, title).locator('ion-icon.envelope')).toHaveCSS('color', READ);
+  await shown(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/#\/tab\/messages$/);
+  await expect(menuEntry(page, '学校通告').locator('ion-badge')).toHaveCount(0);
 });

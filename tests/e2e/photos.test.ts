@@ -29,6 +29,14 @@ const photoFile = async () => ({
   buffer: await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#4a90d9' } }).jpeg().toBuffer(),
 });
 
+/** The settings reach the app with a secret the store does not know. */
+async function refuseSignature(page: Page): Promise<void> {
+  await page.route('**/config/getOSS?**', async (route) => {
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, body: (await answer.text()).replace(/"secret":"[^"]*"/, '"secret":"not-the-secret"') });
+  });
+}
+
 async function pickPhoto(page: Page, child: string): Promise<void> {
   await page.getByRole('tab', { name: /^设置/ }).click();
   await shown(page).locator('ion-item', { hasText: '拍照' }).click();
@@ -63,6 +71,25 @@ test.afterEach(() => {
   }
 });
 
+test('a picture on another server than the family\'s store shows as the default picture, and is never asked for', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('tracker.example')) asked.push(request.url());
+  });
+  const db = hostDb();
+  try {
+    db.prepare("UPDATE students SET Picture = 'https://tracker.example/kid.jpg' WHERE RealName = '王小明'").run();
+  } finally {
+    db.close();
+  }
+  await page.getByRole('tab', { name: /^设置/ }).click();
+  await shown(page).locator('ion-item', { hasText: '拍照' }).click();
+  await expect(shown(page).locator('ion-item', { hasText: '王小明' }).locator('img')).toHaveAttribute('src', 'img/avatar.png');
+  await shown(page).locator('ion-item', { hasText: '王小明' }).click();
+  await expect(shown(page).getByRole('img', { name: '照片' })).toHaveAttribute('src', 'img/avatar.png');
+  expect(asked).toEqual([]);
+});
+
 test('a picked photo is uploaded, is the child\'s picture after a reload, and leaves one object in the store', async ({ page }) => {
   const before = objects();
   await pickPhoto(page, '王小明');
@@ -89,11 +116,7 @@ test('a picked photo is uploaded, is the child\'s picture after a reload, and le
 });
 
 test('a refused signature shows 上传失败! with code and status and changes nothing', async ({ page }) => {
-  // The settings reach the app with a secret the store does not know.
-  await page.route('**/config/getOSS?**', async (route) => {
-    const answer = await route.fetch();
-    await route.fulfill({ response: answer, body: (await answer.text()).replace(/"secret":"[^"]*"/, '"secret":"not-the-secret"') });
-  });
+  await refuseSignature(page);
   const [before, picture] = [objects(), pictureOf('王小红')];
   await pickPhoto(page, '王小红');
   await shown(page).getByRole('button', { name: '上 传' }).click();
@@ -102,4 +125,45 @@ test('a refused signature shows 上传失败! with code and status and changes n
   await expect(shown(page).getByRole('button', { name: '上 传' })).toBeVisible();
   expect(objects()).toEqual(before);
   expect(pictureOf('王小红')).toBe(picture);
+});
+
+/** Records each moment a popup shows while the loading overlay is still on screen, which Ionic draws above it. */
+async function watchOverlays(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { overlaps: string[] }).overlaps = seen;
+    const shownOf = (tag: string) => [...document.querySelectorAll(tag)].filter((e) => !e.classList.contains('overlay-hidden'));
+    new MutationObserver(() => {
+      const [loading, popup] = [shownOf('ion-loading'), shownOf('ion-alert')];
+      if (loading.length > 0 && popup.length > 0) seen.push(popup.map((p) => p.querySelector('.alert-message')?.textContent ?? '').join());
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { overlaps: string[] }).overlaps);
+}
+
+const ways: { way: string; child: string; message: RegExp; setup?: (page: Page) => Promise<unknown> }[] = [
+  { way: 'a successful upload', child: '王小明', message: /^照片上传成功!$/ },
+  { way: 'a refused one', child: '王小红', message: /^上传失败!/, setup: refuseSignature },
+  { way: 'one whose picture cannot be stored without network', child: '王小明', message: /^请求失败，请检查网络连接$/,
+    setup: (page) => page.route('**/student/updatepicture?**', (route) => route.abort()) },
+];
+
+test.describe('with the page transitions on', () => {
+  test.beforeEach(async ({ page }) => {
+    // Signed in already: the app opens on the dashboard, now with Ionic's animations.
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/tab\/dash$/);
+  });
+
+  for (const { way, child, message, setup } of ways) {
+    test(`the loading overlay is gone before the message of ${way} shows`, async ({ page }) => {
+      await setup?.(page);
+      await pickPhoto(page, child);
+      const overlaps = await watchOverlays(page);
+      await shown(page).locator('ion-button.upload').click();
+      await expect(alertText(page)).toHaveText(message);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await overlaps()).toEqual([]);
+    });
+  }
 });

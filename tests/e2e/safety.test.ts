@@ -149,6 +149,8 @@ test('a day without records says so', async ({ page }) => {
   await expect(dash.locator('.face .weekday')).toHaveText(/日/);
   await expect(dash.getByText('这一天没有平安记录')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
+  // The demo parent has children: nothing leads to the setup wizard.
+  await expect(dash.getByRole('button', { name: '快速设置向导' })).toHaveCount(0);
 });
 
 test('a failed "刷新" shows the error bar, no popup, and keeps the rows', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { e2eHosts } from '../../playwright.config';
 import { demoCredentials } from '../../server/demo';
 import { readRelease, writeRelease, type Release } from '../../server/store/settings';
 import { alertText, dismissAlert, hostDb, openApp, shown, signIn } from './helpers';
@@ -125,9 +126,9 @@ test('About: the red point until opened, the build\'s version, and the manual ch
   await expect(alertText(page)).toHaveText('当前已是最新版本');
   await dismissAlert(page);
 
-  const origin = new URL(page.url()).origin;
   const before = withHost((db) => readRelease(db)) as Release;
-  const newer: Release = { ...before, new_ver: '99.0.0', size: '1KB', content: '新功能', path: `${origin}/img/logo.png` };
+  // The package the demo host serves itself.
+  const newer: Release = { ...before, new_ver: '99.0.0', size: '1KB', content: '新功能' };
   withHost((db) => writeRelease(db, newer));
   try {
     await row(page, '检查更新').click();
@@ -135,7 +136,9 @@ test('About: the red point until opened, the build\'s version, and the manual ch
     await expect(alertText(page)).toContainText('安装包大小:1KB');
     const download = page.waitForEvent('download');
     await page.locator('ion-alert').getByRole('button', { name: '开始更新' }).click();
-    expect((await download).suggestedFilename()).toBe('newvrt.apk');
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('newvrt.apk');
+    expect(readFileSync(await saved.path()).subarray(0, 4).toString('latin1')).toBe('PK\u0005\u0006');
     await expect(alertText(page)).toHaveText('安装包已下载为文件newvrt.apk,请在手机上打开它完成安装');
     await dismissAlert(page);
   } finally {
@@ -158,7 +161,39 @@ test('a silver card whose pupil has no grade is offered for repair', async ({ pa
     await expect(alertText(page)).toHaveText('发现未添加年级信息的银卡,请修复');
     await page.locator('ion-alert').getByRole('button', { name: '现在添加' }).click();
     await expect(page).toHaveURL(/#\/tab\/setting\/silvercard\/\d+$/);
+    // Saved without a choice: the grade is asked for, as the host tells it.
+    await expect(shown(page).getByText(/^卡号 \d+$/)).toBeVisible();
+    await shown(page).getByRole('button', { name: '保 存' }).click();
+    await expect(title(page)).toHaveText('银卡');
+    await expect(alertText(page)).toHaveText('添加学生班级失败, 1001 请选择年级');
+    await dismissAlert(page);
   } finally {
     withHost((db) => db.prepare('INSERT INTO student_grades (StudentId, GradeId) VALUES (?, ?)').run(studentId, gradeId));
   }
+});
+
+test('without the service host, each visit of the settings tab and the family screens tells it once', async ({ page }) => {
+  // The tab's own check asks for the pupil's grade; its answer is in before the host goes.
+  const graded = page.waitForResponse(/\/student\/getgrade\?/);
+  await openSettings(page);
+  await graded;
+  await page.route(`http://${e2eHosts.production}:*/**`, (route) => route.abort());
+  /** The screen's requests have all failed by then; a second popup would be stacked over the first. */
+  const toldOnce = async (screen: string) => {
+    await expect(title(page)).toHaveText(screen);
+    await expect(alertText(page)).toHaveText('请求失败，请检查网络连接');
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await dismissAlert(page);
+  };
+  for (const [entry, screen] of [['我的孩子', '我的孩子'], ['共享报平安给副家长', '共享报平安给副家长'], ['铜卡(幼儿园)', '铜卡'], ['拍照', '选择成员拍照']] as const) {
+    await row(page, entry).click();
+    await toldOnce(screen);
+    await back(page);
+    await toldOnce('设置');
+  }
+  await row(page, '银卡(中小学)').click();
+  await toldOnce('银卡');
+  await shown(page).getByRole('button', { name: '新卡扫描' }).click();
+  await toldOnce('绑定银卡');
 });

@@ -1,10 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 // Another family than the demo parent's, so that the thousands of records added here stay out of the other journeys.
-import { otherParentCredentials } from '../../server/demo-family';
+import { demoFamily, otherParentCredentials } from '../../server/demo-family';
 import { simulatePassages } from '../../server/simulation';
+import { localText } from '../../server/time';
 import { hostDb, openApp, resume, shown, signIn } from './helpers';
 
 const { phone, password } = otherParentCredentials;
+const { otherChild } = demoFamily.production;
+// One check period of the deployment's default and a little slack.
+const WITHIN_MS = 35_000;
+const schoolRecords = '**/api/mds/card/attends?**';
 
 function passagesNow(count: number) {
   const db = hostDb();
@@ -88,4 +96,123 @@ test('a page closed as the records arrive fetches them at the next opening', asy
   await expect(again).toHaveURL(/#\/tab\/dash$/);
   await fetched;
   await expect.poll(() => recordsToday(again)).toBe(before + 300);
+});
+
+/** A browser profile of its own that outlives the browser, as a phone's storage outlives the app. */
+async function phoneProfile(testInfo: TestInfo, baseURL: string | undefined) {
+  const dir = mkdtempSync(join(tmpdir(), 'nvt-sync-'));
+  const { launchOptions, userAgent, viewport, isMobile, hasTouch, locale } = testInfo.project.use;
+  const contexts: BrowserContext[] = [];
+  return {
+    async launch(): Promise<BrowserContext> {
+      const context = await chromium.launchPersistentContext(dir, { ...launchOptions, userAgent, viewport, isMobile, hasTouch, locale, baseURL });
+      contexts.push(context);
+      return context;
+    },
+    async remove(): Promise<void> {
+      for (const context of contexts) await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A phone without a record of a kind fetches it at every launch anyway; this family has no kindergarten child.
+ * One kindergarten record of two days ago, handed to the phone once, makes it a phone that holds both kinds.
+ */
+async function holdsKindergartenRecord(page: Page): Promise<void> {
+  const at = localText(new Date(Date.now() - 2 * 24 * 3600_000));
+  const record = { StuName: '张小红', SchName: '阳光幼儿园', AttTime: at, AddTime: at, Type: '1', CuName: '' };
+  await page.route('**/api/chd/attends/list?**', (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+    return route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify({ Code: 0, Msg: '', Data: [record] })})` });
+  }, { times: 1 });
+}
+
+/** Whether the phone's stored database image holds the text: records only in memory would be fetched again anyway. */
+function storedImageHolds(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => new Promise<boolean>((resolve) => {
+    const request = indexedDB.open('nvt-sql-images');
+    request.onsuccess = () => {
+      const idb = request.result;
+      const get = idb.transaction('images', 'readonly').objectStore('images').get('norvata');
+      get.onsuccess = () => {
+        idb.close();
+        const image = get.result instanceof Uint8Array ? new TextDecoder('utf-8', { fatal: false }).decode(get.result) : '';
+        resolve(image.includes(wanted));
+      };
+      get.onerror = () => resolve(false);
+    };
+    request.onerror = () => resolve(false);
+  }), text);
+}
+
+/** Ways a pass is cut off before it stores its answer; each gives the page the parent looks at next. */
+const cutOffs: Record<string, (page: Page, relaunch: () => Promise<BrowserContext>) => Promise<Page>> = {
+  'the browser is shut down': async (page, relaunch) => {
+    await page.context().close();
+    const again = await (await relaunch()).newPage();
+    await openApp(again);
+    return again;
+  },
+  'the update is taken': async (page) => {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+    return page;
+  },
+  'a second tab is opened': async (page) => {
+    const other = await page.context().newPage();
+    await openApp(other);
+    return other;
+  },
+};
+
+test.describe('a pass that did not store its answer', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  for (const [name, cutOff] of Object.entries(cutOffs)) {
+    test(`is run again without a tap when ${name} while "刷新" fetches`, async ({ baseURL }, testInfo) => {
+      const profile = await phoneProfile(testInfo, baseURL);
+      try {
+        const page = await (await profile.launch()).newPage();
+        // A new profile's tables are built first: until then sign-in is refused.
+        await openApp(page);
+        await expect.poll(() => page.evaluate(() => localStorage.getItem('ISDBINIT'))).toBe('4');
+        await holdsKindergartenRecord(page);
+        passagesNow(1);
+        await settledDashboard(page);
+        await expect.poll(() => storedImageHolds(page, otherChild.name)).toBe(true);
+        const before = await recordsToday(page);
+        passagesNow(400);
+        const asked = new Promise<void>((resolve) => {
+          void page.route(schoolRecords, () => { resolve(); });
+        });
+        // The tap takes the feed's safety message: nothing else announces these records any more.
+        await shown(page).getByRole('button', { name: '刷新' }).click();
+        await asked;
+
+        const next = await cutOff(page, () => profile.launch());
+        await expect(next).toHaveURL(/#\/tab\/dash$/);
+        await expect.poll(() => recordsToday(next), { timeout: WITHIN_MS }).toBe(before + 400);
+      } finally {
+        await profile.remove();
+      }
+    });
+  }
+
+  test('is run again at the next live check when the answer came slower than the time-out', async ({ page }) => {
+    await settledDashboard(page);
+    const before = await recordsToday(page);
+    passagesNow(400);
+    let asked = 0;
+    await page.route(schoolRecords, async (route) => {
+      // The first answer comes after the app has given up on it (5 s in these builds).
+      if (asked++ === 0) await new Promise((resolve) => setTimeout(resolve, 6000));
+      await route.continue().catch(() => undefined);
+    });
+    await shown(page).getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => asked).toBe(1);
+    await expect.poll(() => recordsToday(page), { timeout: WITHIN_MS + 6000 }).toBe(before + 400);
+    expect(asked).toBe(2);
+  });
 });

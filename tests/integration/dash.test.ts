@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { formatDay, getDate } from '@/core/dates';
 import { fetchHttp } from '@/platform/web/http';
 import { demoCredentials } from '../../server/demo';
+import { demoAccountData } from '../../server/demo-account';
+import { hashPasswordSync } from '../../server/security/password';
+import { createAccount } from '../../server/store/accounts';
+import { findUserByPhone } from '../../server/store/users';
 import { simulatePassage } from '../../server/simulation';
 import { testApp } from '../fixtures/app';
 import { fakeAudio } from '../fixtures/fakeAudio';
@@ -44,7 +48,8 @@ describe('Dash against the reference host', () => {
 
   it('maps the kindergarten fields and leaves the school columns empty', async () => {
     const { app } = await signedIn();
-    const added = simulatePassage(host.db, demoCredentials.phone, { student: '王小红' });
+    // A second ago: the host answers the records of seconds that are over.
+    const added = simulatePassage(host.db, demoCredentials.phone, { student: '王小红', at: new Date(Date.now() - 1000) });
     await fetchNew(app, 'getnewallchd');
     const day = await dayRead(app);
     const row = day.find((r) => r.SysType === 'KND' && String(r.AttTime).replace('T', ' ') === added.readerTime);
@@ -83,5 +88,35 @@ describe('Dash against the reference host', () => {
       expect(audio.calls.filter((c) => c.op === 'play')).toHaveLength(mobile ? 1 : 0);
       expect(app.env.newdata).toBe(true);
     }
+  });
+});
+
+describe('Dash.newParent against the reference host', () => {
+  let next = 0;
+  /** A registered parent of its own, who has added nothing yet; `sharedBy` makes it a co-parent of that family. */
+  function parent(sharedBy?: string): string {
+    const userId = createAccount(host.db, `1370066100${next++}`, hashPasswordSync('pw'));
+    if (sharedBy) host.db.prepare('INSERT INTO family_members (OwnerId, UserId) VALUES (?, ?)').run(findUserByPhone(host.db, sharedBy)?.id, userId);
+    return String(userId);
+  }
+  const asked = (userId: string | undefined) => {
+    const { app } = testApp(address);
+    app.env.userId(userId);
+    return app.Dash.newParent();
+  };
+
+  it.each([
+    ['a parent just registered is new', () => parent(), true],
+    ['the demo parent with children is not', () => String(findUserByPhone(host.db, demoCredentials.phone)?.id), false],
+    ['a co-parent of another family is not', () => parent(demoAccountData.production.sharers[0]?.phone), false],
+    ['a user the host does not know is not known to be new', () => '999999', undefined],
+  ])('%s', async (_, user, isNew) => {
+    expect(await asked(user())).toBe(isNew);
+  });
+
+  it('a deleted child leaves the parent new', async () => {
+    const userId = parent();
+    host.db.prepare("INSERT INTO students (UserId, RealName, SysType, SchoolName, IsDelete) VALUES (?, '王小乐', 'SCH', '实验小学', 1)").run(userId);
+    expect(await asked(userId)).toBe(true);
   });
 });

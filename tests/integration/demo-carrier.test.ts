@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ChangephoneCtrl } from '@/screens/settings/ChangephoneCtrl';
 import { demoCarrier } from '@/services/demoCarrier';
 import { registrationSms } from '@/services/smsCommand';
 import { demoAccountData } from '../../server/demo-account';
@@ -51,5 +52,24 @@ describe('the demo carrier of local builds', () => {
     expect(await deliver(phone, channel, registrationSms(true, 'pw', phone))).toBe(true);
     expect(findUserByPhone(testHost.db, phone)).toBeDefined();
     expect(findUserByPhone(host.db, phone)).toBeUndefined();
+  });
+
+  it('moves the account to the new number with the change screen, which signs in right before it sends the SMS', async () => {
+    const [oldPhone, newPhone] = ['13700160405', '13700160406'];
+    const { registered, deliver } = registering(oldPhone);
+    expect(await registered).toBe(0);
+    expect(await deliver(oldPhone, demoAccountData.production.channels[0] ?? '', registrationSms(false, 'pw-change', oldPhone))).toBe(true);
+
+    const phone = testApp(address);
+    // The demo phone sends from the number its command speaks for: the new one.
+    const built = testApp(address, { sms: { send: (number, body) => demoCarrier(phone.app.env, phone.app.Utils)(newPhone, number, body) } });
+    built.app.env.userPhone = oldPhone;
+    const ctrl = ChangephoneCtrl(built.app, built.app.ui);
+    ctrl.build();
+    Object.assign(ctrl.state, { password: 'pw-change', newPhone });
+    ctrl.submit();
+    await vi.waitFor(() => expect(built.popups.alerts).toEqual(['等待服务器验证,收到修改成功的推送消息后,请重新登录.']));
+    expect(findUserByPhone(host.db, newPhone)).toBeDefined();
+    expect(findUserByPhone(host.db, oldPhone)).toBeUndefined();
   });
 });

@@ -185,9 +185,16 @@ describe('grades', () => {
     { path: 'student/addstudentgrade', grdId: '1', student: 'none', code: 1010 },
     { path: 'student/getgrade', grdId: '1', student: 'none', code: 1010 },
     { path: 'student/addstudentgrade', grdId: 'x', student: 'new', code: 1001 },
-  ])('$path answers $code for grade $grdId of a $student student', async ({ path, grdId, student, code }) => {
+    // Saved without a choice of grade: the change is answered as for any child without one, the addition asks for it.
+    { path: 'student/updatestudentgrade', grdId: '0', student: 'new', code: 1003 },
+    { path: 'student/updatestudentgrade', grdId: '', student: 'new', code: 1003 },
+    { path: 'student/addstudentgrade', grdId: '0', student: 'new', code: 1001, msg: '请选择年级' },
+    { path: 'student/updatestudentgrade', grdId: '0', student: 'graded', code: 1001, msg: '请选择年级' },
+  ])('$path answers $code for grade $grdId of a $student student', async ({ path, grdId, student, code, msg }) => {
     const stuid = student === 'none' ? '999999' : student === 'graded' ? studentId(pupil?.name) : await newStudent();
-    expect((await write(path, stuid, grdId)).Code).toBe(code);
+    const answer = await write(path, stuid, grdId);
+    expect(answer.Code).toBe(code);
+    if (msg !== undefined) expect(answer.Msg).toBe(msg);
     if (student === 'graded') expect((await grade(stuid)).Data).toEqual([{ Id: 3, GradeName: '三年级' }]);
   });
 });

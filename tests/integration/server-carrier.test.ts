@@ -17,7 +17,7 @@ const clock = { now: Date.UTC(2026, 11, 22, 8, 0) };
 const minutes = (count: number): number => count * 60_000;
 
 /** Accounts that move to another number in these tests, each with the password "move-me". */
-const movers = ['13933330001', '13933330005', '13933330011', '13933330012', '13933330013'] as const;
+const movers = ['13933330001', '13933330005', '13933330011', '13933330012', '13933330013', '13933330021', '13933330022', '13933330031', '13933330032'] as const;
 const moverPassword = 'move-me';
 function addMovers(db: Database): void {
   const insert = db.prepare('INSERT INTO users (Phone, UserName, PasswordHash, Confirmed) VALUES (?, ?, ?, 1)');
@@ -75,16 +75,52 @@ describe('reset SMS (13)', () => {
   it('applies the password waiting from user/changePwd once, and confirms the account', async () => {
     const { phone, password } = unconfirmedCredentials;
     expect((await client.login(phone, password)).Code).toBe(1015);
-    expect((await requestReset(phone, 'first-choice')).Code).toBe(0);
+    expect((await requestReset(phone, 'new-secret')).Code).toBe(0);
+    // Asked again with the same password, as a second tap does.
     expect((await requestReset(phone, 'new-secret')).Code).toBe(0);
     expect(await sms(phone, body({ C: 13, SP: phone }))).toEqual(acted);
     expect((await client.login(phone, 'new-secret')).Code).toBe(0);
-    expect((await client.login(phone, 'first-choice')).Code).toBe(1004);
     expect((await client.login(phone, password)).Code).toBe(1004);
     expect(await client.pending(phone)).toEqual([{ First: accountNotice.first, Second: accountNotice.second }]);
     const before = snapshot();
     expect((await sms(phone, body({ C: 13, SP: phone }))).Code).toBe(1020);
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('two different new passwords for one number', () => {
+  const cancelledAnswer = { Code: 1021, Msg: expect.stringMatching(/^该手机号收到两个不同的新密码,均已取消,请\d+分钟后重新修改$/) as unknown, Data: [] };
+
+  it.each([
+    { case: 'asked one after the other', atOnce: false },
+    { case: 'asked at once', atOnce: true },
+  ])('cancel each other when $case: the owner\'s reset SMS applies neither', async ({ atOnce }) => {
+    const phone = atOnce ? movers[6] : movers[5];
+    const asked = atOnce
+      ? await Promise.all([requestReset(phone, 'owner-choice'), requestReset(phone, 'other-choice')])
+      : [await requestReset(phone, 'owner-choice'), await requestReset(phone, 'other-choice')];
+    expect(asked).toEqual([expect.objectContaining({ Code: 0 }), cancelledAnswer]);
+    expect(await sms(phone, body({ C: 13, SP: phone }))).toMatchObject({ Code: 1020, Msg: 'SP的两个不同新密码互相取消,密码未修改' });
+    expect((await client.login(phone, moverPassword)).Code).toBe(0);
+    expect((await client.login(phone, 'other-choice')).Code).toBe(1004);
+
+    // Another request while the reset is cancelled is refused too; once that is over, a reset works again.
+    expect(await requestReset(phone, 'other-choice')).toEqual(cancelledAnswer);
+    clock.now += minutes(10);
+    expect((await requestReset(phone, 'owner-choice')).Code).toBe(0);
+    expect(await sms(phone, body({ C: 13, SP: phone }))).toEqual(acted);
+    expect((await client.login(phone, 'owner-choice')).Code).toBe(0);
+  });
+});
+
+describe('a second registration of a pending number', () => {
+  it('answers 1901 and leaves the pending push ids as they were', async () => {
+    const phone = '13922220009';
+    expect((await register(phone)).Code).toBe(0);
+    expect(await client.call(bases.uc, 'user/register', { phone, push_id: '0', xm_id: 'xm-other', hw_id: 'hw-other' })).toMatchObject({ Code: 1901 });
+    expect(await sms(phone, body({ C: 12, PWD: 'mine', SP: phone }))).toEqual(acted);
+    const userId = (await client.login(phone, 'mine')).Data[0]?.UserId;
+    expect(host.db.prepare('SELECT Channel, OpenId FROM push_ids WHERE UserId = ?').all(userId)).toEqual([{ Channel: 'XM', OpenId: `xm-${phone}` }]);
   });
 });
 
@@ -95,7 +131,7 @@ describe('phone change SMS (11)', () => {
     const [oldPhone] = movers;
     const signedIn = await client.login(oldPhone, moverPassword);
     expect(signedIn.Code).toBe(0);
-    clock.now += minutes(9);
+    clock.now += minutes(2) - 1;
     expect(await sms(newPhone, body({ C: 11, OP: oldPhone, NP: newPhone }))).toEqual(acted);
     const moved = await client.login(newPhone, moverPassword);
     expect(moved.Code).toBe(0);
@@ -109,15 +145,29 @@ describe('phone change SMS (11)', () => {
 
   it.each([
     { case: 'no sign-in of OP at all', oldPhone: movers[2], signIn: false, wait: 0 },
-    { case: 'a sign-in of OP 10 minutes before', oldPhone: movers[3], signIn: true, wait: minutes(10) },
+    { case: 'a sign-in of OP 2 minutes before', oldPhone: movers[3], signIn: true, wait: minutes(2) },
     { case: 'only a wrong password of OP', oldPhone: movers[4], signIn: 'wrong', wait: 0 },
   ])('changes nothing after $case', async ({ oldPhone, signIn, wait }) => {
     if (signIn !== false) await client.login(oldPhone, signIn === 'wrong' ? 'not-it' : moverPassword);
     clock.now += wait;
     const before = snapshot();
     const answer = await sms('13933330004', body({ C: 11, OP: oldPhone, NP: '13933330004' }));
-    expect(answer).toMatchObject({ Code: 1020, Msg: 'OP最近10分钟内没有登录成功' });
+    expect(answer).toMatchObject({ Code: 1020, Msg: 'OP最近2分钟内没有登录成功' });
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('a sign-in of OP', () => {
+  it('lets one change through', async () => {
+    const [, , , , , , , first, second] = movers;
+    const third = '13933330033';
+    expect((await client.login(first, moverPassword)).Code).toBe(0);
+    expect(await sms(second, body({ C: 11, OP: first, NP: second }))).toMatchObject({ Code: 1020, Msg: 'NP的账号已存在' });
+    expect(await sms(third, body({ C: 11, OP: first, NP: third }))).toEqual(acted);
+    expect((await client.login(third, moverPassword)).Code).toBe(0);
+    expect(await sms(first, body({ C: 11, OP: third, NP: first }))).toEqual(acted);
+    // The account is back on the number whose sign-in moved it once already.
+    expect(await sms('13933330034', body({ C: 11, OP: first, NP: '13933330034' }))).toMatchObject({ Code: 1020, Msg: 'OP最近2分钟内没有登录成功' });
   });
 });
 

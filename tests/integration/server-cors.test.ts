@@ -12,8 +12,8 @@ const shell = 'capacitor://localhost';
 useHost(address);
 useHost(configured, 'production', undefined, { appOrigins: ['http://127.0.0.1:8199', shell] });
 
-async function answer(host: string, port: number, path: string, origin?: string, method = 'GET'): Promise<Response> {
-  const response = await fetch(`http://${host}:${port}${path}`, { method, headers: origin === undefined ? {} : { Origin: origin } });
+async function answer(host: string, port: number, path: string, origin?: string, method = 'GET', headers: Record<string, string> = {}): Promise<Response> {
+  const response = await fetch(`http://${host}:${port}${path}`, { method, headers: { ...headers, ...(origin === undefined ? {} : { Origin: origin }) } });
   await response.arrayBuffer();
   return response;
 }
@@ -64,6 +64,37 @@ describe('cross-origin access', () => {
   ])('with the origins set, answers $origin with $allowed', async ({ origin, allowed }) => {
     const response = await answer(configured, 8181, '/api/uc/config/getChnApp?callback=cb', origin);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('what a browser asks for', () => {
+  const script = { 'Sec-Fetch-Dest': 'script', 'Sec-Fetch-Mode': 'no-cors' };
+  const fetched = { 'Sec-Fetch-Dest': 'empty', 'Sec-Fetch-Mode': 'cors' };
+  const answerPath = '/api/uc/config/getChnApp?callback=cb';
+
+  it.each([
+    { case: 'a script element of the app\'s own page', origin: undefined, headers: { ...script, 'Sec-Fetch-Site': 'same-site' } },
+    { case: 'a script element of another site\'s page', origin: undefined, headers: { ...script, 'Sec-Fetch-Site': 'cross-site' } },
+    { case: 'a fetch from another site', origin: 'https://evil.example', headers: { ...fetched, 'Sec-Fetch-Site': 'cross-site' } },
+    { case: 'an image of another site\'s page', origin: undefined, headers: { 'Sec-Fetch-Dest': 'image', 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Site': 'cross-site' } },
+  ])('refuses the answer to $case', async ({ origin, headers }) => {
+    const response = await answer(address, 8181, answerPath, origin, 'GET', headers);
+    expect(response.status).toBe(403);
+  });
+
+  it.each([
+    { case: 'a fetch from the app\'s page on the same site', headers: { ...fetched, 'Sec-Fetch-Site': 'same-site' } },
+    // The test host's address is another site than the page's.
+    { case: 'a fetch from the app\'s page on another site', headers: { ...fetched, 'Sec-Fetch-Site': 'cross-site' } },
+    { case: 'the native shell, which sends no such headers', headers: {} },
+  ])('answers $case', async ({ headers }) => {
+    const response = await answer(address, 8181, answerPath, defaultAppOrigin, 'GET', headers);
+    expect(response.status).toBe(200);
+  });
+
+  it('serves a cover picture to an image of any page', async () => {
+    const response = await answer(address, 8585, '/v1/article/cover/1.svg', undefined, 'GET', { 'Sec-Fetch-Dest': 'image', 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Site': 'cross-site' });
+    expect(response.status).toBe(200);
   });
 });
 

@@ -6,6 +6,7 @@ import { demoFamily, otherParentCredentials } from '../../server/demo-family';
 import { setExpiredByPhone } from '../../server/simulation';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
+import { ossSettings } from '../../server/oss-settings';
 
 const address = '127.0.2.8';
 const parent: string = demoCredentials.phone;
@@ -16,6 +17,7 @@ const { otherChild, freeCard } = demoFamily.production;
 
 const host = useHost(address);
 const { call, idOf } = hostClient(address, () => host.db);
+const store = `http://${ossSettings({}, address).domain}`;
 
 const studentId = (name: string | undefined): string =>
   String(host.db.prepare<[string], number>('SELECT Id FROM students WHERE RealName = ?').pluck().get(name ?? ''));
@@ -72,11 +74,11 @@ describe('a write for a parent whose sign-in is no longer valid', () => {
   const child = (): string => studentId(otherChild.name);
   it.each<Write>([
     { case: 'a change of the child', base: bases.uc, path: 'student/updateStudent', params: () => ({ id: child(), real_name: '某孩', gender: '0', picture: '', phone: '', birthday: '' }), code: 1000 },
-    { case: 'a new picture of the child', base: bases.uc, path: 'student/updatepicture', params: () => ({ sid: child(), picture: 'https://img.example.com/1.jpg' }), code: 1000 },
+    { case: 'a new picture of the child', base: bases.uc, path: 'student/updatepicture', params: () => ({ sid: child(), picture: `${store}/1.jpg` }), code: 1000 },
     { case: 'deleting the child', base: bases.uc, path: 'student/deleteStudent', params: () => ({ user_id: idOf(other), stu_id: child() }), code: 1000 },
     { case: 'adding a child', base: bases.uc, path: 'student/addStudent', params: () => ({ id: idOf(other), real_name: '某孩', gender: '0', birthday: '' }), code: 1000 },
     { case: 'a profile change', base: bases.uc, path: 'user/updateUser', params: () => profile(idOf(other), other), code: 1000 },
-    { case: 'a new picture of the parent', base: bases.uc, path: 'user/updatePicture', params: () => ({ uid: idOf(other), picture: 'https://img.example.com/2.jpg' }), code: 1000 },
+    { case: 'a new picture of the parent', base: bases.uc, path: 'user/updatePicture', params: () => ({ uid: idOf(other), picture: `${store}/2.jpg` }), code: 1000 },
     { case: 'adding a co-parent', base: bases.uc, path: 'member/addMember', params: () => ({ id: idOf(other), phone: coParent }), code: 1000 },
     { case: 'binding a card', base: bases.mds, path: 'card/bind', params: () => ({ userid: idOf(other), card: freeCard, stuid: child() }), code: 1000 },
     { case: 'moving the child\'s card', base: bases.mds, path: 'card/edit', params: () => ({ cardid: otherChild.card, oldstuid: child(), newstuid: child() }), code: 1000 },

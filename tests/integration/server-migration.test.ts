@@ -102,7 +102,7 @@ describe('opening a database of the schema before the family tables', () => {
     const db = await openDatabase(file, 'production');
     try {
       expect({ content: oldContent(db), steps: rows(db, 'SELECT * FROM schema_steps'), grades: rows(db, 'SELECT * FROM grades') }).toEqual(once);
-      expect(once.steps).toHaveLength(1);
+      expect(once.steps).toEqual([{ Name: 'family-1' }, { Name: 'account-1' }, { Name: 'release-1' }]);
     } finally {
       db.close();
     }

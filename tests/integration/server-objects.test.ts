@@ -1,10 +1,14 @@
 import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { deleteHeaders, hmacSha1, MAX_UPLOAD_BYTES, objectAddress, objectKey, policyDocument, policyText, processedAddress, type OssSettings } from '@/core/oss';
 import { useHost } from '../fixtures/host';
-import { ossSettings } from '../../server/oss-settings';
+import { objectStorePort, ossSettings } from '../../server/oss-settings';
+import { formEvents, type FormEvent } from '../../server/objects/form';
 import { STYLED_SIDE } from '../../server/objects/store';
+import { isStorePicture } from '../../server/http/store-pictures';
 
 const address = '127.0.14.1';
 const host = useHost(address);
@@ -78,6 +82,30 @@ describe('object store', () => {
     expect((await fetch(`http://${settings.domain}/${key}@other`)).status).toBe(400);
   });
 
+  it('refuses the processed copy of an object that is no image, and goes on serving', async () => {
+    const key = objectKey('28', new Date());
+    expect((await post(await signed('28', key, new Blob(['not a picture'], { type: 'image/jpeg' })))).status).toBe(204);
+    const copy = await fetch(processedAddress(settings, key));
+    expect(copy.status).toBe(400);
+    expect(await copy.text()).toContain('<Code>InvalidArgument</Code>');
+    expect((await fetch(objectAddress(settings, key))).status).toBe(200);
+  });
+
+  it('refuses a form whose file comes before its signature: the file is let in only once the fields before it are checked', async () => {
+    const form = await signed('25', '25-8', new Blob([await photo()], { type: 'image/jpeg' }));
+    const body = new FormData();
+    body.append('key', form.key);
+    body.append('OSSAccessKeyId', settings.key);
+    body.append('policy', form.policy);
+    body.append('file', form.file, form.key);
+    body.append('signature', form.signature);
+    const before = stored();
+    const answer = await fetch(endpoint, { method: 'POST', body });
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toContain('signature is missing.');
+    expect(stored()).toEqual(before);
+  });
+
   const small = () => new Blob([new Uint8Array(100)], { type: 'image/jpeg' });
   it.each<[string, () => Promise<Form>, number, string]>([
     ['a tampered policy', async () => {
@@ -97,4 +125,110 @@ describe('object store', () => {
     expect(answer.body).toContain(`<Code>${code}</Code>`);
     expect(stored()).toEqual(before);
   });
+});
+
+describe('pictures on the store', () => {
+  const region = { node: 'oss-cn-hangzhou', bucket: 'nvt-photos', domain: 'img.example.cn' };
+  it.each([
+    { address: 'http://nvt-photos.oss-cn-hangzhou.aliyuncs.com/25-1', on: true },
+    { address: 'https://img.example.cn/25-1@avatar', on: true },
+    { address: 'http://other.oss-cn-hangzhou.aliyuncs.com/25-1', on: false },
+    { address: 'http://img.example.cn.evil.example/25-1', on: false },
+    { address: 'http://img.example.cn/', on: false },
+    { address: 'ftp://img.example.cn/25-1', on: false },
+    { address: 'http://x@img.example.cn/25-1', on: false },
+  ])('of a region bucket: $address is on it: $on', ({ address, on }) => {
+    expect(isStorePicture(region, address)).toBe(on);
+  });
+});
+
+describe('the form as it streams in', () => {
+  const boundary = 'b0und';
+  // The file holds what looks like a delimiter but is none.
+  const file = Buffer.from('\r\n--b0un\r\n-b0und\r\n--b0unx\u00ff');
+  const body = Buffer.concat([
+    Buffer.from(`preamble\r\n--${boundary}\r\nContent-Disposition: form-data; name="key"\r\n\r\n25-1\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="25-1"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+
+  async function read(size: number): Promise<{ parts: string[]; file: Buffer }> {
+    const chunks = Array.from({ length: Math.ceil(body.length / size) }, (_, index) => body.subarray(index * size, (index + 1) * size));
+    const parts: string[] = [];
+    const data: Buffer[] = [];
+    const events: FormEvent[] = [];
+    for await (const event of formEvents(Readable.from(chunks), `multipart/form-data; boundary=${boundary}`)) events.push(event);
+    for (const event of events) {
+      if (event.kind === 'part') parts.push(`${event.name}:${event.type}`);
+      if (event.kind === 'data' && parts.length === 2) data.push(Buffer.from(event.bytes));
+      if (event.kind === 'end') parts.push('end');
+    }
+    return { parts, file: Buffer.concat(data) };
+  }
+
+  it.each([1, 2, 5, 7, 13, 1000])('reads its parts and file whole when cut into chunks of %i bytes', async (size) => {
+    expect(await read(size)).toEqual({ parts: ['key:', 'file:image/jpeg', 'end'], file });
+  });
+});
+
+describe('uploads sent at once', () => {
+  const MB = 1024 * 1024;
+  const boundary = 'nvt-unsigned-upload';
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const head = Buffer.from(
+    field('key', '25-9') + field('Content-Type', 'image/jpeg') + field('OSSAccessKeyId', settings.key) + field('policy', 'e30=') + field('signature', 'guessed')
+    + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="25-9"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  // One megabyte sent over and over, so that the sender holds no upload itself.
+  const chunk = Buffer.alloc(MB, 0x5a);
+
+  /** The status of the answer, or 0 when the connection closed before one came. */
+  async function unsigned(megabytes: number): Promise<number> {
+    const req = request({
+      host: address, port: objectStorePort, path: `/${settings.bucket}`, method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': head.length + megabytes * MB + tail.length },
+    });
+    let status: number | undefined;
+    const answered = new Promise<void>((resolve) => {
+      req.on('response', (response) => {
+        response.resume();
+        status = response.statusCode ?? 0;
+        resolve();
+      });
+      req.on('error', () => {
+        status ??= 0;
+        resolve();
+      });
+    });
+    req.write(head);
+    // Sending stops once the store has answered or closed.
+    for (let sent = 0; sent < megabytes && status === undefined; sent += 1) {
+      if (!req.write(chunk)) await Promise.race([new Promise((resolve) => req.once('drain', resolve)), answered]);
+    }
+    if (status === undefined) req.end(tail);
+    await answered;
+    return status ?? 0;
+  }
+
+  it('refuses 24 unsigned 60 MB uploads before reading their files, and holds none of them', async () => {
+    const held = () => process.memoryUsage().arrayBuffers;
+    const before = held();
+    let peak = before;
+    const sample = setInterval(() => { peak = Math.max(peak, held()); }, 5);
+    const objects = stored();
+    let statuses: number[];
+    try {
+      statuses = await Promise.all(Array.from({ length: 24 }, () => unsigned(60)));
+    } finally {
+      clearInterval(sample);
+    }
+    peak = Math.max(peak, held());
+    console.info(`24 unsigned 60 MB uploads at once: ${((peak - before) / MB).toFixed(1)} MB more held at the peak`);
+    expect(statuses).toEqual(Array.from({ length: 24 }, () => 403));
+    expect(stored()).toEqual(objects);
+    // Less than one of them.
+    expect(peak - before).toBeLessThan(60 * MB);
+  }, 60_000);
 });

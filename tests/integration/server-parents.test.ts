@@ -7,6 +7,7 @@ import type { ProfileRecord } from '../../server/store/profiles';
 import { findUserByPhone } from '../../server/store/users';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
+import { ossSettings } from '../../server/oss-settings';
 
 const address = '127.0.2.3';
 const parent: string = demoCredentials.phone;
@@ -60,10 +61,11 @@ describe('user/getUserById and user/updateUser', () => {
     expect(await profile(registered)).toEqual(before);
   });
 
-  it('stores the user\'s new picture and refuses an address that is not http', async () => {
-    const picture = 'http://127.0.0.1:8686/nvt-photos/1-1.jpg';
+  it('stores the user\'s new picture and refuses an address that is not http or not on the host\'s object store', async () => {
+    const picture = `http://${ossSettings({}, address).domain}/1-1.jpg`;
     expect((await call(bases.uc, 'user/updatePicture', { uid: idOf(registered), picture })).Code).toBe(0);
     expect((await call(bases.uc, 'user/updatePicture', { uid: idOf(registered), picture: 'file:///sdcard/1.jpg' })).Code).toBe(1001);
+    expect((await call(bases.uc, 'user/updatePicture', { uid: idOf(registered), picture: 'https://tracker.example/1-1.jpg' })).Code).toBe(1001);
     expect(findUserByPhone(host.db, registered)?.picture).toBe(picture);
   });
 });

@@ -20,9 +20,15 @@ const parent = demoCredentials.phone;
 const other = unconfirmedCredentials.phone;
 const [schoolChild, kindergartenChild] = demoData.production.children;
 
-const host = useHost(address, 'production', childOfAnotherParent(other));
+// The host's clock runs an hour ahead, so that the passages dated a little after now below have arrived when asked for.
+const host = useHost(address, 'production', childOfAnotherParent(other), { now: () => Date.now() + 3600_000 });
 const { dataDir } = host;
 const { call, idOf, pending } = hostClient(address, () => host.db);
+// A host whose clock the tests set.
+const clockedAddress = '127.0.0.59';
+const hostClock = { now: Date.now() };
+const clocked = useHost(clockedAddress, 'production', undefined, { now: () => hostClock.now });
+const clockedClient = hostClient(clockedAddress, () => clocked.db);
 
 const school = (phone: string, time = '') => call<SchoolRecord>(bases.mds, 'card/attends', { user_id: idOf(phone), time });
 const kindergarten = (phone: string, time = '') => call<KindergartenRecord>(bases.chd, 'attends/list', { user_id: idOf(phone), time });
@@ -102,6 +108,33 @@ describe('the time of an incremental record fetch', () => {
   });
 });
 
+describe('records of the second a fetch is answered in', () => {
+  const ask = async (time: string): Promise<SchoolRecord[]> =>
+    (await clockedClient.call<SchoolRecord>(bases.mds, 'card/attends', { user_id: clockedClient.idOf(parent), time })).Data;
+
+  it('come with the next fetch, the one added later in that second too', async () => {
+    // A whole second after every seeded passage.
+    const second = (Math.floor(Date.now() / 1000) + 60) * 1000;
+    hostClock.now = second - 1000;
+    let time = normalised((await ask('')).at(-1)?.AddTime ?? '');
+    const fetched: string[] = [];
+    // As the app asks: for the records after the newest one it holds.
+    const fetchNew = async (): Promise<void> => {
+      const records = await ask(time);
+      fetched.push(...records.map((record) => normalised(record.AddTime)));
+      time = normalised(records.at(-1)?.AddTime ?? time);
+    };
+
+    simulatePassage(clocked.db, parent, { at: new Date(second + 100) });
+    hostClock.now = second + 300;
+    await fetchNew();
+    simulatePassage(clocked.db, parent, { at: new Date(second + 700) });
+    hostClock.now = second + 1200;
+    await fetchNew();
+    expect(fetched).toEqual([formatDateTime(new Date(second)), formatDateTime(new Date(second))]);
+  });
+});
+
 describe('the demo passages, seeded with the database', () => {
   const schoolRecords = async (): Promise<SchoolRecord[]> => (await school(parent)).Data;
 
@@ -155,7 +188,8 @@ describe('seeding the demo passages', () => {
     migrate(db);
     await seedIfEmpty(db, dataset, now);
     const id = db.prepare<[string], number>('SELECT Id FROM users WHERE Phone = ?').pluck().get(parent) ?? 0;
-    return { db, school: schoolRecordsSince(db, id, ''), kindergarten: kindergartenRecordsSince(db, id, '') };
+    const asked = new Date(now.getTime() + 1000);
+    return { db, school: schoolRecordsSince(db, id, '', asked), kindergarten: kindergartenRecordsSince(db, id, '', asked) };
   }
   const dayOf = (text: string): string => text.slice(0, 10);
 
@@ -220,7 +254,7 @@ describe('seeding the demo passages', () => {
       await seedIfEmpty(db, 'production', now);
       expect(counts()).toEqual(seededCounts);
       const id = db.prepare<[string], number>('SELECT Id FROM users WHERE Phone = ?').pluck().get(parent) ?? 0;
-      expect(schoolRecordsSince(db, id, '')).toEqual(first);
+      expect(schoolRecordsSince(db, id, '', new Date(now.getTime() + 1000))).toEqual(first);
     } finally {
       db.close();
     }

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { version } from '../../package.json';
 import { bases } from '../../server/bases';
 import { demoCredentials } from '../../server/demo';
-import { serviceEnvironment } from '../../server/environment';
+import { defaultAppOrigin, serviceEnvironment } from '../../server/environment';
+import { openDatabase } from '../../server/db/open';
 import { startHosts } from '../../server/hosts';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
@@ -24,6 +25,48 @@ describe('config/getChnApp', () => {
       expect((await call(bases.uc, 'config/getChnApp')).Data[0]).toMatchObject({ new_ver: '2.10.0', force: 4 });
     } finally {
       host.db.prepare('UPDATE app_settings SET NewVer = ?, Force = 3').run(version);
+    }
+  });
+});
+
+describe('the release package', () => {
+  const release = () => host.db.prepare<[], string>('SELECT Path FROM app_settings').pluck();
+
+  it('is downloaded from the host that offers it, with its length and for the app\'s page', async () => {
+    const { path } = (await call(bases.uc, 'config/getChnApp')).Data[0] as { path: string };
+    expect(path).toBe(`http://${address}:8181/api/uc/download/newvrt.apk`);
+    const response = await fetch(path, { headers: { Origin: defaultAppOrigin } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect(response.headers.get('access-control-allow-origin')).toBe(defaultAppOrigin);
+    const body = new Uint8Array(await response.arrayBuffer());
+    expect(Number(response.headers.get('content-length'))).toBe(body.length);
+    expect(new TextDecoder().decode(body.slice(0, 4))).toBe('PK\u0005\u0006');
+  });
+
+  it('keeps an address of another host as stored', async () => {
+    const before = release().get();
+    host.db.prepare('UPDATE app_settings SET Path = ?').run('https://downloads.example/newvrt-2.2.0.apk');
+    try {
+      expect((await call(bases.uc, 'config/getChnApp')).Data[0]).toMatchObject({ path: 'https://downloads.example/newvrt-2.2.0.apk' });
+    } finally {
+      host.db.prepare('UPDATE app_settings SET Path = ?').run(before);
+    }
+  });
+
+  it('of a database seeded with the address no host served is moved onto the host', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nvt-release-'));
+    try {
+      const file = join(dir, 'old.sqlite');
+      const old = await openDatabase(file, 'production');
+      old.prepare('UPDATE app_settings SET Path = ?').run('http://127.0.0.1:8181/download/newvrt-2.0.3.apk');
+      old.prepare("DELETE FROM schema_steps WHERE Name = 'release-1'").run();
+      old.close();
+      const reopened = await openDatabase(file, 'production');
+      expect(reopened.prepare('SELECT Path FROM app_settings').pluck().get()).toBe('download/newvrt.apk');
+      reopened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

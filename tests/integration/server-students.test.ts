@@ -6,6 +6,7 @@ import type { StudentRecord } from '../../server/store/student-records';
 import type { MemberRecord } from '../../server/store/members';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
+import { ossSettings } from '../../server/oss-settings';
 
 const address = '127.0.2.1';
 const testAddress = '127.0.2.2';
@@ -15,6 +16,8 @@ const host = useHost(address);
 const testHost = useHost(testAddress, 'test');
 const production = hostClient(address, () => host.db);
 const { call, idOf } = production;
+/** Where the host's object store keeps its pictures. */
+const store = `http://${ossSettings({}, address).domain}`;
 
 interface Family {
   Students: StudentRecord[];
@@ -130,14 +133,14 @@ describe('student/addStudent and student/addMdsStudent', () => {
 describe('student/updateStudent and student/updatepicture', () => {
   const update = (id: number, params: Record<string, string> = {}) =>
     call(bases.uc, 'student/updateStudent', {
-      id: String(id), real_name: '改过的名字', gender: '1', picture: 'https://img.example.com/25-1.jpg', phone: '', birthday: '2014-09-01 08:00:00', ...params,
+      id: String(id), real_name: '改过的名字', gender: '1', picture: `${store}/25-1.jpg`, phone: '', birthday: '2014-09-01 08:00:00', ...params,
     });
 
   it('changes the name, gender, picture and birthday, whatever phone comes with them', async () => {
     const id = await newStudentId();
     expect((await update(id, { phone: '13800138000' })).Code).toBe(0);
     expect((await family()).Students.find((student) => student.Id === id)).toMatchObject({
-      RealName: '改过的名字', Gender: 1, Picture: 'https://img.example.com/25-1.jpg', Birthday: '2014-09-01T00:00:00',
+      RealName: '改过的名字', Gender: 1, Picture: `${store}/25-1.jpg`, Birthday: '2014-09-01T00:00:00',
     });
   });
 
@@ -153,6 +156,11 @@ describe('student/updateStudent and student/updatepicture', () => {
     { case: 'a name of 21 characters', path: 'student/updateStudent', params: { real_name: '孩'.repeat(21) }, code: 1001 },
     { case: 'a picture that is no http address', path: 'student/updatepicture', params: { picture: 'data:image/jpeg;base64,AAAA' }, code: 1001 },
     { case: 'an empty picture', path: 'student/updatepicture', params: { picture: '' }, code: 1001 },
+    ...['student/updateStudent', 'student/updatepicture'].flatMap((path) => [
+      { case: 'a picture of another server', path, params: { picture: 'https://img.example.com/25-1.jpg' }, code: 1001 },
+      { case: 'a picture of another bucket of the store\'s server', path, params: { picture: `${store}-other/25-1.jpg` }, code: 1001 },
+      { case: 'a picture that names the store as its user', path, params: { picture: `http://${ossSettings({}, address).domain.split('/')[0]}@img.example.com/nvt-photos/1.jpg` }, code: 1001 },
+    ]),
   ])('$path answers $code for $case and changes nothing', async ({ path, params, code }) => {
     const id = await newStudentId();
     const before = (await family()).Students.find((student) => student.Id === id);
@@ -165,13 +173,13 @@ describe('student/updateStudent and student/updatepicture', () => {
 
   it('stores a new picture address', async () => {
     const id = await newStudentId();
-    expect((await call(bases.uc, 'student/updatepicture', { sid: String(id), picture: 'http://127.0.0.1:8686/nvt-photos/7-1.jpg' })).Code).toBe(0);
-    expect((await family()).Students.find((student) => student.Id === id)?.Picture).toBe('http://127.0.0.1:8686/nvt-photos/7-1.jpg');
+    expect((await call(bases.uc, 'student/updatepicture', { sid: String(id), picture: `${store}/7-1.jpg` })).Code).toBe(0);
+    expect((await family()).Students.find((student) => student.Id === id)?.Picture).toBe(`${store}/7-1.jpg`);
   });
 
   it.each([
     { path: 'student/updateStudent', send: (id: number) => update(id) },
-    { path: 'student/updatepicture', send: (id: number) => call(bases.uc, 'student/updatepicture', { sid: String(id), picture: 'https://img.example.com/1.jpg' }) },
+    { path: 'student/updatepicture', send: (id: number) => call(bases.uc, 'student/updatepicture', { sid: String(id), picture: `${store}/1.jpg` }) },
   ])('$path answers 1010 for a student that does not exist or was deleted', async ({ send }) => {
     expect((await send(999999)).Code).toBe(1010);
     const id = await newStudentId();

@@ -247,10 +247,10 @@ describe('config/getChnApp', () => {
   it.each([
     { dataset: 'production', address: productionAddress },
     { dataset: 'test', address: testAddress },
-  ] as const)('answers the $dataset release record, which offers no update to 2.1.0', async ({ dataset, address }) => {
+  ] as const)('answers the $dataset release record, which offers no update to 2.1.0, its package on that host', async ({ dataset, address }) => {
     const envelope = await call(address, 'config/getChnApp');
     expect(envelope.Code).toBe(0);
-    expect(envelope.Data).toEqual([demoData[dataset].release]);
+    expect(envelope.Data).toEqual([{ ...demoData[dataset].release, path: `http://${address}:8181/api/uc/download/newvrt.apk` }]);
     expect(envelope.Data[0]).toMatchObject({ new_ver: '2.1.0', force: 3 });
   });
 });

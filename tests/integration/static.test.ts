@@ -32,7 +32,8 @@ afterAll(async () => {
 // fetch would decode the body on its own: the raw bytes and headers are what a phone receives.
 async function raw(path: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-    request(new URL(path, server.url), { headers }, (response) => {
+    const { hostname, port } = new URL(server.url);
+    request({ host: hostname, port, path, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
@@ -74,5 +75,10 @@ describe('the static server of the build', () => {
 
   it.each(['/missing.js', '/%2e%2e/package.json', '/assets'])('answers 404 for %s', async (path) => {
     expect((await raw(path)).status).toBe(404);
+  });
+
+  it.each(['/%E0%A4%A', '/assets/%FF.js', '//'])('answers 400 to the malformed address %s and goes on serving', async (path) => {
+    expect((await raw(path)).status).toBe(400);
+    expect((await raw('/')).status).toBe(200);
   });
 });

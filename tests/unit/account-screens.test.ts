@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangepwdCtrl, RegisterCtrl } from '@/screens/account/RegisterCtrl';
 import { RegValidCtrl } from '@/screens/account/RegValidCtrl';
 import { SendmsgCtrl, type AccountFlow } from '@/screens/account/SendmsgCtrl';
+import { SigninCtrl } from '@/screens/account/SigninCtrl';
+import { ChangephoneCtrl } from '@/screens/settings/ChangephoneCtrl';
 import { fakeApp } from '../fixtures/app';
 import { fakeSms, heldHttp } from '../fixtures/fakes';
 
+const channels = { Code: 0, Msg: '', Data: [{ Value: '10690000101' }] };
 const signedIn = { Code: 0, Msg: '', Data: [{ UserId: 7, UserPhone: '13800000001', Token: 't', UserName: '', Picture: '' }] };
 
 describe('the countdown after the SMS', () => {
@@ -123,6 +127,27 @@ describe('sending the SMS of an account flow', () => {
     expect(navigation.calls).toEqual([next]);
   });
 
+  it('sends one SMS for taps on either button while one is under way', async () => {
+    const { ctrl, sent, navigation } = sending('register');
+    const first = ctrl.send('direct');
+    await Promise.all([ctrl.send('direct'), ctrl.send('composer')]);
+    await first;
+    expect(sent).toHaveLength(1);
+    expect(navigation.calls).toEqual(['go regvalid']);
+  });
+
+  it('sends nothing more once the SMS went, until the screen is opened again', async () => {
+    const { ctrl, sent, navigation } = sending('reset');
+    await ctrl.send('composer');
+    await ctrl.send('composer');
+    await ctrl.send('direct');
+    expect(sent).toHaveLength(1);
+    expect(navigation.calls).toEqual(['go signin']);
+    ctrl.build();
+    await ctrl.send('direct');
+    expect(sent).toHaveLength(2);
+  });
+
   it.each([
     ['not sent', false, '短信发送失败,请检查网络或联系客服.'],
     ['refused', new Error('短信号码无效: "x"'), '短信号码无效: "x"'],
@@ -135,5 +160,87 @@ describe('sending the SMS of an account flow', () => {
     await ctrl.send('composer');
     expect(sent).toHaveLength(2);
     expect(navigation.calls).toEqual(['go signin']);
+  });
+});
+
+describe('a second tap or Enter while the request of the first is under way', () => {
+  function held() {
+    const requests = heldHttp();
+    const built = fakeApp({ http: requests.http });
+    built.storage.setItem('ISDBINIT', '4');
+    const settle = () => vi.waitFor(() => expect(requests.open.length + built.popups.alerts.length + built.navigation.calls.length).toBeGreaterThan(0));
+    return { ...built, requests, settle };
+  }
+
+  it('signs in once, and again after a failed try', async () => {
+    const { app, requests, popups, navigation } = held();
+    const ctrl = SigninCtrl(app, app.ui, app.nav);
+    ctrl.build();
+    ctrl.phoneChanged('13800000001');
+    const first = ctrl.signin();
+    await ctrl.signin();
+    expect(requests.paths()).toEqual(['/api/uc/user/login']);
+    requests.take('/user/login').answer({ Code: 1004, Msg: '密码错误' });
+    await first;
+    expect(popups.alerts).toEqual(['密码错误']);
+    const second = ctrl.signin();
+    requests.take('/user/login').answer(signedIn);
+    await second;
+    expect(navigation.calls).toEqual(['go tab.dash']);
+  });
+
+  it('signs in again once the network failure of the first try is shown', async () => {
+    const { app, requests, popups } = held();
+    const ctrl = SigninCtrl(app, app.ui, app.nav);
+    ctrl.build();
+    ctrl.phoneChanged('13800000001');
+    const first = ctrl.signin();
+    requests.take('/user/login').fail();
+    await first;
+    expect(popups.alerts).toEqual(['请求失败，请检查网络连接']);
+    void ctrl.signin();
+    expect(requests.paths()).toEqual(['/api/uc/user/login']);
+  });
+
+  it.each([
+    ['registration', RegisterCtrl, '/user/register', 'go regsendmsg'],
+    ['password reset', ChangepwdCtrl, '/user/changePwd', 'go changepwdsendmsg'],
+  ] as const)('"下一步" of the %s asks for one channel and sends one request', async (_, Ctrl, path, next) => {
+    const { app, requests, navigation, settle } = held();
+    const ctrl = Ctrl(app, app.ui, app.nav);
+    ctrl.build();
+    ctrl.typed('phone', '13800000001');
+    ctrl.typed('password', 'pw');
+    const first = ctrl.next();
+    await ctrl.next();
+    requests.take('/config/getConfig').answer(channels);
+    await settle();
+    await ctrl.next();
+    expect(requests.paths()).toEqual([`/api/uc${path}`]);
+    requests.take(path).answer({ Code: 0, Msg: '' });
+    await first;
+    expect(navigation.calls).toEqual([next]);
+    void ctrl.next();
+    expect(requests.paths()).toEqual(['/api/uc/config/getConfig']);
+  });
+
+  it('"发送验证短信" signs in once and sends one SMS, and can be sent again after it', async () => {
+    const phone = fakeSms();
+    const requests = heldHttp();
+    const { app, popups } = fakeApp({ http: requests.http, sms: phone.sms });
+    app.env.userPhone = '13800000001';
+    const ctrl = ChangephoneCtrl(app, app.ui);
+    ctrl.build();
+    const first = ctrl.submit();
+    await ctrl.submit();
+    requests.take('/user/login').answer(signedIn);
+    await vi.waitFor(() => expect(requests.paths()).toEqual(['/api/uc/config/getConfig']));
+    await ctrl.submit();
+    requests.take('/config/getConfig').answer(channels);
+    await first;
+    expect(phone.sent).toHaveLength(1);
+    expect(popups.alerts).toEqual(['等待服务器验证,收到修改成功的推送消息后,请重新登录.']);
+    void ctrl.submit();
+    expect(requests.paths()).toEqual(['/api/uc/user/login']);
   });
 });

@@ -144,6 +144,19 @@ describe('binding a card', () => {
   });
 });
 
+describe('the binding screen without network', () => {
+  it('tells the failure of its two requests once', async () => {
+    const b = built();
+    BindSilverCardCtrl(b.app, b.app.ui, b.nav).build();
+    b.held.take('member/getMember').fail();
+    await settle();
+    b.held.take('student/getallgrades').fail();
+    await settle();
+    expect(b.popups.alerts).toEqual(['请求失败，请检查网络连接']);
+    expect(b.popups.prompts).toEqual([]);
+  });
+});
+
 describe('no-student mode', () => {
   it('binds the card to the created child and records no grade', async () => {
     const b = await binding([]);
@@ -161,6 +174,29 @@ describe('no-student mode', () => {
     expect(b.navigation.calls).toEqual(['go tab.silvercard']);
     expect(b.held.paths()).toEqual([]);
     expect(b.ctrl.state.validid).toBe(true);
+  });
+
+  it.each<[string, (request: ReturnType<ReturnType<typeof heldHttp>['take']>) => void]>([
+    ['refused', (request) => request.answer(refused(1008))],
+    ['cut off', (request) => request.fail()],
+  ])('a retry after a binding %s binds the child the first try created', async (_, failBinding) => {
+    const b = await binding([]);
+    b.popups.prompts[0]?.done('王小刚');
+    await scanned(b);
+    const first = b.ctrl.bind();
+    await settle();
+    b.held.take('student/addMdsStudent').answer(ok([{ stuid: 31 }]));
+    await settle();
+    failBinding(b.held.take('card/bind'));
+    await first;
+    const retry = b.ctrl.bind();
+    await settle();
+    expect(b.held.paths()).toEqual(['/api/mds/card/bind']);
+    const bind = b.params('card/bind');
+    expect(bind.params).toMatchObject({ card: '123456789', stuid: '31' });
+    bind.request.answer(ok());
+    await retry;
+    expect(b.navigation.calls).toEqual(['go tab.silvercard']);
   });
 
   it('asks for the name when 取消 left none', async () => {
@@ -201,6 +237,16 @@ describe('editing a card', () => {
     b.held.take('student/updatestudentgrade').answer(refused(1003));
     await settle();
     expect(b.params('student/addstudentgrade').params).toMatchObject({ stu_id: '12', grd_id: '1' });
+  });
+
+  it('opened by a typed address without network tells that alone and stays', async () => {
+    const b = built();
+    const ctrl = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '123456789' });
+    ctrl.build();
+    b.held.take('card/list').fail();
+    await settle();
+    expect(b.popups.alerts).toEqual(['请求失败，请检查网络连接']);
+    expect(b.navigation.calls).toEqual([]);
   });
 
   it('goes back with a message when the card is not the family\'s', async () => {

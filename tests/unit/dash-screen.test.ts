@@ -3,27 +3,33 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime, formatDay, getDate } from '@/core/dates';
 import { DashCtrl } from '@/screens/safety/DashCtrl';
 import { fakeApp } from '../fixtures/app';
-import { heldHttp, nodeSqlJs, refusingImages } from '../fixtures/fakes';
-import type { Platform } from '@/platform';
+import { fakeNetwork, heldHttp, memoryImages, nodeSqlJs, refusingImages } from '../fixtures/fakes';
+import type { HttpClient, KeyValueStorage, Platform, SqlEngine } from '@/platform';
 import { sqlJsEngine } from '@/platform/web/sql';
 
 const USER = '7';
 const at = (daysBack: number, time: string) => `${formatDay(getDate(daysBack))} ${time}`;
 
-async function dashboard(stored: Record<string, string> = {}, platform: Partial<Platform> = {}) {
+/** A launch of the app on the phone's storage and database image, its dashboard not built yet. */
+async function launched(platform: Partial<Platform> = {}, stored: Record<string, string> = {}) {
   const held = heldHttp();
   const built = fakeApp({ http: held.http, ...platform });
-  for (const [k, v] of Object.entries({ USERID: USER, ...stored })) built.storage.setItem(k, v);
+  for (const [k, v] of Object.entries(stored)) built.storage.setItem(k, v);
   built.app.env.first = false;
   await built.app.DB.init();
+  const ctrl = DashCtrl(built.app, built.app.ui, built.app.nav);
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  return { ...built, held, ctrl, settle };
+}
+
+async function dashboard(stored: Record<string, string> = {}, platform: Partial<Platform> = {}) {
+  const built = await launched(platform, { USERID: USER, ...stored });
   await insertRecords(built.app.DB, 'ATTENDS', [
     { UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(0, '07:50:00'), AddTime: at(0, '07:50:02'), Card: 'C1', Voltage: '3.0' },
     { UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(1, '16:40:00'), AddTime: at(1, '16:40:01'), Card: 'C1', Voltage: '2.7' },
     { UserId: USER, SysType: 'KND', StuName: '王小红', SchName: '阳光幼儿园', AttTime: at(5, '08:00:00'), AddTime: at(5, '08:00:01') },
   ]);
-  const ctrl = DashCtrl(built.app, built.app.ui, built.app.nav);
-  const settle = () => vi.advanceTimersByTimeAsync(0);
-  return { ...built, held, ctrl, settle };
+  return built;
 }
 
 const envelope = (Data: object[] = []) => ({ Code: 0, Msg: '', Data });
@@ -352,5 +358,276 @@ describe('a failed "刷新"', () => {
     held.take('attends/list').fail();
     await settle();
     expect(ctrl.state.errorbar).toBe(false);
+  });
+});
+
+describe('when the dashboard\'s own fetches fail while the phone is online', () => {
+  /** Requests held for the test to answer, except those to the paths listed in `erroring`: the host answers them 500 at once. */
+  function erroringHost(...erroring: string[]) {
+    const held = heldHttp();
+    const http: HttpClient = {
+      get: (url, timeoutMs) => (erroring.some((path) => new URL(url).pathname.endsWith(path))
+        ? Promise.resolve({ status: 500, body: 'Internal Server Error' })
+        : held.http.get(url, timeoutMs)),
+    };
+    return { http, erroring, held };
+  }
+
+  it.each([
+    ['answers 500', ['user/pushmsg'], () => undefined],
+    ['does not answer', [], (held: ReturnType<typeof heldHttp>) => held.take('user/pushmsg').fail()],
+  ])('the feed %s: one line says so, no popup, and the next good answer of the live check takes it away', async (_, erroring, fail) => {
+    const host = erroringHost(...erroring);
+    const { ctrl, popups, settle } = await dashboard({}, { http: host.http });
+    ctrl.build();
+    await settle();
+    fail(host.held);
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+    expect([ctrl.state.errorbar, popups.alerts]).toEqual([false, []]);
+
+    host.erroring.length = 0;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ctrl.stalled.value).toBe(true);
+    host.held.take('user/pushmsg').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(false);
+  });
+
+  it('a record fetch that a safety message started answers 500: the line shows until a pass of both kinds is answered', async () => {
+    const host = erroringHost('card/attends');
+    const { ctrl, settle } = await dashboard({ Safety: '1' }, { http: host.http });
+    ctrl.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    host.held.take('attends/list').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+
+    // The markers were kept, so the live check fetches again.
+    host.erroring.length = 0;
+    await vi.advanceTimersByTimeAsync(31_000);
+    await settle();
+    host.held.take('card/attends').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+    host.held.take('attends/list').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(false);
+  });
+
+  it('a good answer of the feed leaves the line while the record fetches fail', async () => {
+    const host = erroringHost('card/attends', 'attends/list');
+    const { app, ctrl, settle } = await dashboard({}, { http: host.http });
+    await app.DB.update("delete from ATTENDS where SysType = 'KND'", []);
+    ctrl.build();
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+    host.held.take('user/pushmsg').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+  });
+
+  it('a rebuild keeps the line until its own feed is answered', async () => {
+    const host = erroringHost('user/pushmsg');
+    const { ctrl, settle } = await dashboard({}, { http: host.http });
+    ctrl.build();
+    await settle();
+    host.erroring.length = 0;
+    ctrl.build();
+    await settle();
+    expect(ctrl.stalled.value).toBe(true);
+    host.held.take('user/pushmsg').answer(envelope());
+    await settle();
+    expect(ctrl.stalled.value).toBe(false);
+  });
+
+  it('offline, the network icon tells it: failures then show no line, not even once the phone is online again', async () => {
+    const host = erroringHost('user/pushmsg');
+    const network = fakeNetwork(false);
+    const { ctrl, settle } = await dashboard({}, { http: host.http, network });
+    ctrl.build();
+    await settle();
+    expect([ctrl.state.networkalert, ctrl.stalled.value]).toEqual([true, false]);
+    network.set(true);
+    expect([ctrl.state.networkalert, ctrl.stalled.value]).toEqual([false, false]);
+  });
+});
+
+describe('a parent with no child and no card', () => {
+  const student = (name: string, IsDelete = 0) => ({ Id: 1, UserId: Number(USER), RealName: name, IsDelete });
+  const family = (Students: object[]) => envelope([{ Students, Users: [] }]);
+  type Answer = (request: ReturnType<ReturnType<typeof heldHttp>['take']>) => void;
+  const says = (answer: object): Answer => (request) => request.answer(answer);
+  const fails: Answer = (request) => request.fail();
+
+  /** The dashboard of a user with no record at all, built with its feed answered; the family's two answers as given. */
+  async function emptyDashboard(members: Answer, groups: Answer) {
+    const shown = await dashboard();
+    await shown.app.DB.update('delete from ATTENDS', []);
+    shown.ctrl.build();
+    await shown.settle();
+    shown.held.take('user/pushmsg').answer(envelope());
+    members(shown.held.take('member/getMember'));
+    groups(shown.held.take('member/getPartakeGroup'));
+    await shown.settle();
+    return shown;
+  }
+
+  it.each([
+    ['no student and no shared family: led to the wizard', says(family([])), says(envelope()), true],
+    ['only students marked deleted', says(family([student('王小明', 1)])), says(envelope()), true],
+    ['an answer without Data', says(envelope()), says(envelope()), true],
+    ['a child of their own', says(family([student('王小明')])), says(envelope()), false],
+    ['a child shared by another parent', says(family([])), says(envelope([{ GroupID: 3, Creator: '张伟', Students: '张小军' }])), false],
+    ['the family list unanswered', fails, says(envelope()), false],
+    ['the shared families refused', says(family([])), says({ Code: 1000, Msg: '令牌已失效' }), false],
+  ])('%s', async (_, members, groups, led) => {
+    const { ctrl, held, popups } = await emptyDashboard(members, groups);
+    expect(ctrl.state.newparent).toBe(led);
+    expect(popups.alerts).toEqual([]);
+    expect(held.paths().filter((p) => /member/.test(p))).toEqual([]);
+  });
+
+  it('is asked again at every build until a child is known, then no more in the run', async () => {
+    const { ctrl, held, navigation, settle } = await emptyDashboard(says(family([])), says(envelope()));
+    ctrl.openwizard();
+    expect(navigation.calls).toEqual(['go tab.wizstudenttype']);
+    ctrl.build();
+    await settle();
+    expect(ctrl.state.newparent).toBe(true);
+    held.take('member/getMember').answer(family([student('王小明')]));
+    held.take('member/getPartakeGroup').answer(envelope());
+    await settle();
+    expect(ctrl.state.newparent).toBe(false);
+    ctrl.build();
+    await settle();
+    expect(held.paths().filter((p) => /member/.test(p))).toEqual([]);
+  });
+});
+
+describe('a pass that did not store its answer', () => {
+  const records = (held: { paths(): string[] }) => held.paths().filter((p) => /attends/.test(p)).sort();
+  const both = ['/api/chd/attends/list', '/api/mds/card/attends'];
+  const passage = { Card: 'C1', StuName: '王小明', AddName: '实验小学', BrushTime: at(0, '16:35:00'), AddTime: at(0, '16:35:01'), Voltage: '3.0' };
+
+  /** Engines over one database image, kept from one launch to the next. */
+  const phoneImage = () => {
+    const kept = memoryImages();
+    return () => sqlJsEngine(nodeSqlJs, kept, () => undefined);
+  };
+
+  /** "刷新" takes the feed's safety message, and its school request fails: no marker is left to ask again. */
+  async function failedRefresh() {
+    const sql = phoneImage();
+    const shown = await dashboard({}, { sql: sql() });
+    shown.ctrl.build();
+    await shown.settle();
+    shown.held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    shown.ctrl.refresh();
+    await shown.settle();
+    shown.held.take('user/pushmsg').answer(envelope([{ First: 'Safety', Second: 'Safety_SCH' }]));
+    shown.held.take('card/attends').fail();
+    shown.held.take('attends/list').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown.storage.getItem('Safety')).toBeNull();
+    return { ...shown, device: { storage: shown.storage, sql } };
+  }
+
+  /** The dashboard of the next launch, built, with an empty feed. */
+  async function nextLaunch(device: { storage: KeyValueStorage; sql: () => SqlEngine }) {
+    const next = await launched({ storage: device.storage, sql: device.sql() });
+    next.ctrl.build();
+    await next.settle();
+    next.held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    return next;
+  }
+
+  it('is run again at the next launch, and forgotten once a pass stores its answer', async () => {
+    const { ctrl, device } = await failedRefresh();
+    ctrl.stop();
+    const next = await nextLaunch(device);
+    expect(records(next.held)).toEqual(both);
+    next.held.take('card/attends').answer(envelope([passage]));
+    next.held.take('attends/list').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(next.ctrl.state.safetyitems.map((r) => r.AttTime)).toEqual([at(0, '07:50:00'), at(0, '16:35:00')]);
+    next.ctrl.stop();
+
+    const third = await nextLaunch(device);
+    expect(records(third.held)).toEqual([]);
+  });
+
+  it('is run again at the next live check, and forgotten once a pass stores its answer', async () => {
+    const { held } = await failedRefresh();
+    await vi.advanceTimersByTimeAsync(28_000);
+    expect(records(held)).toEqual([]);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(records(held)).toEqual(both);
+    held.take('card/attends').answer(envelope([passage]));
+    held.take('attends/list').answer(envelope());
+    await vi.advanceTimersByTimeAsync(29_000);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(records(held)).toEqual([]);
+  });
+
+  it('that fails again is run again at the live check after', async () => {
+    const { held } = await failedRefresh();
+    await vi.advanceTimersByTimeAsync(28_000);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    held.take('card/attends').answer(envelope());
+    held.take('attends/list').fail();
+    await vi.advanceTimersByTimeAsync(29_000);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(records(held)).toEqual(both);
+  });
+
+  it('of a kind fetched for having no stored record is run again at the next live check', async () => {
+    const { app, ctrl, held, settle } = await dashboard();
+    await app.DB.update("delete from ATTENDS where SysType = 'KND'", []);
+    ctrl.build();
+    await settle();
+    held.take('card/attends').answer(envelope());
+    held.take('attends/list').fail();
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(30_000);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(records(held)).toEqual(both);
+  });
+
+  // The feed's safety messages are taken while a pass is under way whose requests went out before them.
+  it.each([
+    ['the live check finds the marker set', async (shown: Awaited<ReturnType<typeof dashboard>>) => {
+      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(records(shown.held)).toEqual(both);
+    }],
+    ['the dashboard is built again', async (shown: Awaited<ReturnType<typeof dashboard>>) => {
+      shown.ctrl.build();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(records(shown.held)).toEqual(both);
+    }],
+  ])('is not forgotten by a pass already under way when %s', async (_, meanwhile) => {
+    const shown = await dashboard({ Safety: '1', Safety_SCH: '1' });
+    shown.ctrl.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    shown.held.take('user/pushmsg').answer(envelope());
+    await meanwhile(shown);
+    shown.held.take('user/pushmsg').answer(envelope([{ First: 'Safety', Second: 'Safety_SCH' }]));
+    shown.held.take('card/attends').answer(envelope());
+    shown.held.take('attends/list').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown.storage.getItem('Safety')).toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    shown.held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(records(shown.held)).toEqual(both);
   });
 });

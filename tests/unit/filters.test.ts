@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toRow } from '@/core/tables';
+import { storePlaces } from '@/core/oss';
 import type { Row } from '../fixtures/rows';
 
 const attend = (record: Row) => toRow('ATTENDS', record);
@@ -154,11 +155,22 @@ describe('small rules', () => {
     expect(gender(value)).toBe(shown);
   });
 
+  const store = storePlaces({ bucket: 'nvt-photos', node: '127.0.0.1:8686', domain: 'img.example.cn' });
   it.each([
-    ['http://oss.example/p/1.jpg', 'http://oss.example/p/1.jpg'], ['img/kid.png', 'img/kid.png'],
+    ['http://127.0.0.1:8686/nvt-photos/25-1', 'http://127.0.0.1:8686/nvt-photos/25-1'],
+    ['https://img.example.cn/25-1@avatar', 'https://img.example.cn/25-1@avatar'],
+    ['img/kid.png', 'img/kid.png'], ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,AAAA'],
+    // Another server would learn who looks at the picture, and when.
+    ['http://oss.example/p/1.jpg', 'img/avatar.png'], ['http://127.0.0.1:8686/other-bucket/25-1', 'img/avatar.png'],
+    ['http://127.0.0.1:8686@tracker.example/nvt-photos/25-1', 'img/avatar.png'], ['http://img.example.cn.tracker.example/25-1', 'img/avatar.png'],
+    ['//tracker.example/1.jpg', 'img/avatar.png'], ['javascript:alert(1)', 'img/avatar.png'], ['data:text/html,x', 'img/avatar.png'],
     ['', 'img/avatar.png'], [undefined, 'img/avatar.png'], [null, 'img/avatar.png'],
   ])('avatar %s → %s', (address, shown) => {
-    expect(avatar(address)).toBe(shown);
+    expect(avatar(address, store)).toBe(shown);
+  });
+
+  it('avatar shows no store picture while the store is not known', () => {
+    expect(avatar('http://127.0.0.1:8686/nvt-photos/25-1', storePlaces({ bucket: '', node: '', domain: '' }))).toBe('img/avatar.png');
   });
 
   it.each([

@@ -42,16 +42,17 @@ beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 afterEach(() => { vi.useRealTimers(); });
 
 describe('the Messages tab', () => {
-  it.each<{ why: string; stored: Record<string, string>; notices: number; articles: number }>([
-    { why: 'no markers', stored: {}, notices: 0, articles: 0 },
-    { why: 'only the notice marker of the kindergarten counts', stored: { Notice_KND: '2', Notice_SCH: '5' }, notices: 2, articles: 0 },
-    { why: 'the school and kindergarten articles add up; Article_TRN is left out', stored: { Article_SCH: '3', Article_KND: '1', Article_TRN: '4' }, notices: 0, articles: 4 },
-    { why: 'Article_TRN alone shows no badge', stored: { Article_TRN: '6' }, notices: 0, articles: 0 },
-  ])('badges with $why', async ({ stored, notices, articles }) => {
+  it.each<{ why: string; stored: Record<string, string>; notices: number; school: number; articles: number }>([
+    { why: 'no markers', stored: {}, notices: 0, school: 0, articles: 0 },
+    { why: 'each notice entry counts the marker of its own system', stored: { Notice_KND: '2', Notice_SCH: '5' }, notices: 2, school: 5, articles: 0 },
+    { why: 'a school notice alone', stored: { Notice_SCH: '1' }, notices: 0, school: 1, articles: 0 },
+    { why: 'the school and kindergarten articles add up; Article_TRN is left out', stored: { Article_SCH: '3', Article_KND: '1', Article_TRN: '4' }, notices: 0, school: 0, articles: 4 },
+    { why: 'Article_TRN alone shows no badge', stored: { Article_TRN: '6' }, notices: 0, school: 0, articles: 0 },
+  ])('badges with $why', async ({ stored, notices, school, articles }) => {
     const { app } = await messagesApp(stored);
     const ctrl = MessagesCtrl(app, app.ui, app.nav);
     ctrl.build();
-    expect(ctrl.state).toEqual({ noticecount: notices, articlecount: articles });
+    expect(ctrl.state).toEqual({ noticecount: notices, schoolnoticecount: school, articlecount: articles });
   });
 
   it('reads the counts at opening only: they stay while the tab is shown and change at the next opening', async () => {
@@ -59,19 +60,21 @@ describe('the Messages tab', () => {
     const ctrl = MessagesCtrl(app, app.ui, app.nav);
     ctrl.build();
     app.Locals.set('Notice_KND', 2);
+    app.Locals.set('Notice_SCH', 1);
     app.Locals.set('Article_SCH', 1);
     app.Locals.updatebadge();
-    expect(ctrl.state).toEqual({ noticecount: 1, articlecount: 0 });
+    expect(ctrl.state).toEqual({ noticecount: 1, schoolnoticecount: 0, articlecount: 0 });
     ctrl.build();
-    expect(ctrl.state).toEqual({ noticecount: 3, articlecount: 1 });
+    expect(ctrl.state).toEqual({ noticecount: 3, schoolnoticecount: 1, articlecount: 1 });
   });
 
   it.each([
     { entry: '通告', tap: 'opennotices', go: 'go tab.messages-notices {"module":"KND"}', clears: true },
+    { entry: '学校通告', tap: 'openschoolnotices', go: 'go tab.messages-notices {"module":"SCH"}', clears: true },
     { entry: '推荐阅读', tap: 'openarticles', go: 'go tab.articlelist', clears: true },
     { entry: '家长调查表', tap: 'openquestionnaire', go: 'go tab.questionnaire', clears: false },
     { entry: '投票', tap: 'openvote', go: 'go tab.vote', clears: false },
-  ] as const)('"$entry" opens its screen; only the first two clear Message and raise the signal', async ({ tap, go, clears }) => {
+  ] as const)('"$entry" opens its screen; only the first three clear Message and raise the signal', async ({ tap, go, clears }) => {
     const stored = { Message: '3', Notice_KND: '2', Notice_SCH: '1', Article_SCH: '1', Article_KND: '1', Article_TRN: '1' };
     const { app, storage, navigation, signals } = await messagesApp(stored);
     const ctrl = MessagesCtrl(app, app.ui, app.nav);
@@ -88,9 +91,9 @@ describe('the Messages tab', () => {
 describe('the notice list', () => {
   const stored = [notice(1, { IsRead: 1 }), notice(3), notice(2, { EditDate: '2016-04-02T09:30:00' }), notice(4, { Sys: 'SCH' })];
 
-  async function list(markers: Record<string, string> = {}, rows = stored, dbInit = true) {
+  async function list(markers: Record<string, string> = {}, rows = stored, dbInit = true, module = 'KND') {
     const built = await messagesApp(markers, rows, dbInit);
-    const ctrl = NoticesCtrl(built.app, built.app.ui, built.app.nav, { module: 'KND' });
+    const ctrl = NoticesCtrl(built.app, built.app.ui, built.app.nav, { module });
     const titles = () => ctrl.rows.value.map((r) => r.Title);
     return { ...built, ctrl, titles };
   }
@@ -130,6 +133,30 @@ describe('the notice list', () => {
     await settle();
     expect(app.env.ntclocalitems.at(-1)?.Title).toBe('通告 5');
     expect(titles()).toEqual(['通告 3', '通告 5', '通告 2', '通告 1']);
+    expect(app.env.enb_request_ntc).toBe(true);
+  });
+
+  it('the school list opened with Notice_SCH at 0 shows the stored school notices and asks nothing, even with Notice_KND above 0', async () => {
+    const { ctrl, held, settle, titles, storage } = await list({ Notice_KND: '2' }, stored, true, 'SCH');
+    ctrl.build();
+    await settle();
+    expect(held.paths()).toEqual([]);
+    expect(titles()).toEqual(['通告 4']);
+    expect(storage.getItem('Notice_KND')).toBe('2');
+  });
+
+  it('the school list opened with Notice_SCH at 2 clears that marker alone and fetches the school notices', async () => {
+    const { app, ctrl, held, settle, titles, storage } = await list({ Notice_KND: '1', Notice_SCH: '2' }, stored, true, 'SCH');
+    ctrl.build();
+    await settle();
+    // The kindergarten's marker stays for its own entry: this list fetches no kindergarten notice.
+    expect([storage.getItem('Notice_KND'), storage.getItem('Notice_SCH')]).toEqual(['1', null]);
+    expect(held.paths().sort()).toEqual(['/api/uc/user/pushmsg', '/v1/notice/getNew']);
+    const fetch = held.take('getNew');
+    expect(query(fetch.url)).toBe(`user_id=${USER}&time=${encodeURIComponent('2016-04-04 08:00:00')}&sys=SCH`);
+    fetch.answer(envelope([notice(8, { Sys: 'SCH', EditDate: '2016-04-08 08:00:00' })]));
+    await settle();
+    expect(titles()).toEqual(['通告 8', '通告 4']);
     expect(app.env.enb_request_ntc).toBe(true);
   });
 

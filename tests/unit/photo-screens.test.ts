@@ -28,6 +28,15 @@ describe('the photo screen', () => {
     expect([ctrl.state.name, ctrl.state.picture]).toEqual(['王小明', child.Picture]);
   });
 
+  it('opened by a typed address without network tells that alone and stays', async () => {
+    const b = built();
+    TakePhotoCtrl(b.app, b.app.ui, b.nav, { userId: '11', userType: '0' }).build();
+    b.held.take('member/getMember').fail();
+    await settle();
+    expect(b.popups.alerts).toEqual(['请求失败，请检查网络连接']);
+    expect(b.navigation.calls).toEqual([]);
+  });
+
   it('goes back with a message when the child is not the family\'s', async () => {
     const b = built();
     const ctrl = TakePhotoCtrl(b.app, b.app.ui, b.nav, { userId: '99', userType: '0' });

@@ -77,6 +77,19 @@ describe('the settings tab', () => {
     expect(b.navigation.calls).toEqual(['go tab.editsilvercard {"cardid":"333"}']);
   });
 
+  it('grade queries cut off together give one network message and no repair prompt', async () => {
+    const b = built();
+    SettingCtrl(b.app, b.app.ui, b.nav).build();
+    b.held.take('card/list').answer({ Code: 0, Msg: '', Data: [{ cards: [
+      { cardid: '111', stuid: 1, realname: 'a' }, { cardid: '222', stuid: 2, realname: 'b' }, { cardid: '333', stuid: 3, realname: 'c' },
+    ] }] });
+    await settle();
+    for (const request of [...b.held.open]) request.fail();
+    await settle();
+    expect(b.popups.alerts).toEqual(['请求失败，请检查网络连接']);
+    expect(b.popups.confirms).toEqual([]);
+  });
+
   it('answers for a settings screen left behind prompt nothing', async () => {
     const b = built();
     const ctrl = SettingCtrl(b.app, b.app.ui, b.nav);

@@ -53,3 +53,30 @@ describe('the progress bar and the loading overlay', () => {
     expect(order).toEqual(['hook', 'completion 0', 'completion 1003']);
   });
 });
+
+describe('the network message', () => {
+  it('is shown once for requests under way together, and again for a request after them', async () => {
+    const { app: { Utils }, held, popups } = app();
+    const completed: string[] = [];
+    const ask = (path: string) => Utils.execWithoutToken(`http://h/api/uc/${path}`, {}, () => completed.push(path));
+    void ask('a');
+    void ask('b');
+    void ask('c');
+    held.take('/a').fail();
+    await vi.advanceTimersByTimeAsync(0);
+    held.take('/b').answer({ Code: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    // Started while the failed one's message is on show: the same want of network.
+    void ask('d');
+    held.take('/c').fail();
+    held.take('/d').fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(popups.alerts).toEqual(['请求失败，请检查网络连接']);
+    expect(completed).toEqual(['b']);
+
+    void ask('e');
+    held.take('/e').fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(popups.alerts).toEqual(['请求失败，请检查网络连接', '请求失败，请检查网络连接']);
+  });
+});

@@ -2,16 +2,19 @@ import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import type { Completion } from '@/core/envelope';
+import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import { reasonOf } from '@/screens/common/reason';
+import { submitGuard } from '@/screens/common/submitGuard';
 import { pickChannel } from '@/services/reg';
 
 type Deps = Pick<App, 'env' | 'Reg' | 'Utils' | 'UserService'>;
 
 /** Step 1 of both account flows: the channel first, then the form, then the flow's own request. */
 function accountForm({ Reg, Utils, UserService }: Deps, ui: Ui, opening: () => string,
-  request: (phone: string, password: string) => void) {
+  request: (phone: string, password: string) => Promise<void>) {
   const state = reactive({ phone: '', password: '' });
+  const guard = submitGuard();
   return {
     state,
     build(): void {
@@ -21,21 +24,22 @@ function accountForm({ Reg, Utils, UserService }: Deps, ui: Ui, opening: () => s
     typed(field: 'phone' | 'password', value: string): void {
       state[field] = value;
     },
-    next(): void {
-      void Reg.getphone((answer, status) => {
-        if (status !== 0) return Utils.error(answer, status, '获取短信验证通道错误');
-        try {
-          UserService.seticloudphone(pickChannel(answer));
-          if (!state.phone) return ui.alert('手机号错误');
-          if (!state.password) return ui.alert('请输入密码');
-          UserService.setregphone(state.phone);
-          UserService.setregpassword(state.password);
-          request(state.phone, state.password);
-        } catch (e) {
-          ui.alert(reasonOf(e));
-        }
-      });
-    },
+    next: () => guard(async () => {
+      const channels = await reply((done) => Reg.getphone(done));
+      if (!channels) return;
+      const [answer, status] = channels;
+      if (status !== 0) return Utils.error(answer, status, '获取短信验证通道错误');
+      try {
+        UserService.seticloudphone(pickChannel(answer));
+        if (!state.phone) return ui.alert('手机号错误');
+        if (!state.password) return ui.alert('请输入密码');
+        UserService.setregphone(state.phone);
+        UserService.setregpassword(state.password);
+        await request(state.phone, state.password);
+      } catch (e) {
+        ui.alert(reasonOf(e));
+      }
+    }),
   };
 }
 
@@ -64,7 +68,7 @@ export function RegisterCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
     // The push ids go with the registration request.
     void UserService.getopenid();
     return '1';
-  }, (phone) => void Reg.register(phone, registered));
+  }, (phone) => Reg.register(phone, registered));
 }
 
 /** Password reset, step 1 (page `changepwd-submit`). */
@@ -84,5 +88,5 @@ export function ChangepwdCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
         return Utils.error(answer, status, '注册失败');
     }
   };
-  return accountForm(app, ui, () => env.phone, (phone, password) => void Reg.changepwd(phone, password, reset));
+  return accountForm(app, ui, () => env.phone, (phone, password) => Reg.changepwd(phone, password, reset));
 }

@@ -2,6 +2,7 @@ import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import type { Ui } from '@/core/ui';
 import type { SmsMode } from '@/platform';
+import { submitGuard } from '@/screens/common/submitGuard';
 import { registrationSms, resetSms } from '@/services/smsCommand';
 import { sendCommandSms } from './commandSms';
 
@@ -13,18 +14,25 @@ export function SendmsgCtrl(flow: AccountFlow) {
     let channel = '';
     let phone = '';
     let password = '';
+    // One guard for both buttons: either sends the same command.
+    const guard = submitGuard();
+    let sent = false;
     return {
       build(): void {
+        sent = false;
         channel = UserService.geticloudphone();
         phone = UserService.getregphone();
         password = UserService.getregpassword();
       },
-      async send(mode: SmsMode): Promise<void> {
+      send: (mode: SmsMode) => guard(async () => {
+        // The composer opens at once: a second tap can land before the screen is gone.
+        if (sent) return;
         const body = () => (flow === 'register' ? registrationSms(env.isTest(), password, phone) : resetSms(env.isTest(), phone));
         if (!(await sendCommandSms(platform.sms, ui, channel, body, mode))) return;
+        sent = true;
         if (mode === 'composer') nav.go('signin');
         else nav.go(flow === 'register' ? 'regvalid' : 'changepwdvalid');
-      },
+      }),
     };
   };
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import type { Ui } from '@/core/ui';
+import { submitGuard } from '@/screens/common/submitGuard';
 
 export const TEST_MODE_ON = '739*';
 export const TEST_MODE_OFF = '582*';
@@ -10,6 +11,7 @@ export const TEST_MODE_OFF = '582*';
 export function SigninCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 'DB' | 'Utils' | 'UserService'>, ui: Ui,
   nav: AppNavigator) {
   const state = reactive({ phone: '', password: '', testMark: false });
+  const guard = submitGuard();
 
   return {
     state,
@@ -44,7 +46,7 @@ export function SigninCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 'D
     passwordChanged(text: string): void {
       state.password = text;
     },
-    signin(): void {
+    signin: () => guard(async () => {
       DB.setUrl();
       if (!state.phone) return ui.alert('请输入手机号');
       if (!env.isDbInit()) {
@@ -52,7 +54,7 @@ export function SigninCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 'D
         void DB.init();
         return ui.alert('正在刷新本地数据库,请稍候再试');
       }
-      void Utils.signin({ phone: state.phone, password: state.password }, (answer, status) => {
+      await Utils.signin({ phone: state.phone, password: state.password }, (answer, status) => {
         switch (status) {
           case 0:
             void UserService.initOpenId();
@@ -71,6 +73,6 @@ export function SigninCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 'D
             return Utils.error(answer, status, '登录失败');
         }
       });
-    },
+    }),
   };
 }

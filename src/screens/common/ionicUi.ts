@@ -25,8 +25,20 @@ function messageMarkup(message: string): string {
 export function ionicUi(lifecycle: Lifecycle) {
   const progressRunning = ref(false);
   let loading: Promise<HTMLIonLoadingElement> | undefined;
+  // Settles once the loading overlay shown last is gone: Ionic draws it above every popup, also while it fades out.
+  let loadingGone: Promise<void> = Promise.resolve();
+  let markGone: () => void = () => undefined;
+
+  async function afterLoading(): Promise<void> {
+    let awaited: Promise<void>;
+    do {
+      awaited = loadingGone;
+      await awaited;
+    } while (awaited !== loadingGone);
+  }
 
   async function present(overlay: HTMLIonAlertElement | HTMLIonLoadingElement | HTMLIonActionSheetElement | HTMLIonModalElement) {
+    if (overlay.tagName.toLowerCase() !== 'ion-loading') await afterLoading();
     const release = lifecycle.onBackKey(OVERLAY_BACK_PRIORITY, () => {
       if (overlay.tagName.toLowerCase() !== 'ion-loading') void overlay.dismiss();
     });
@@ -76,15 +88,16 @@ export function ionicUi(lifecycle: Lifecycle) {
         void loading.then((el) => { el.message = text; });
         return;
       }
+      loadingGone = new Promise((resolve) => { markGone = resolve; });
       loading = loadingController.create({ message: text }).then(async (el) => {
         await present(el);
         return el;
       });
     },
     hideLoading() {
-      const current = loading;
+      const [current, gone] = [loading, markGone];
       loading = undefined;
-      void current?.then((el) => el.dismiss());
+      void current?.then((el) => el.dismiss()).then(gone, gone);
     },
     progress(running) {
       progressRunning.value = running;

@@ -4,27 +4,34 @@ import type { AppNavigator } from '@/app/navigation';
 import type { PriceRow } from '@/core/tables';
 import { newestFirst, oncePerDelivery } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
+import { listNote } from '@/screens/common/listNote';
 
 /** Newest first; a delivery stored twice (two fetches that crossed) shows once. */
 const offerList = (items: readonly PriceRow[]): PriceRow[] => newestFirst(oncePerDelivery(items), 'CreateDate');
+const noteTexts = { empty: '暂无特价信息', failed: '特价信息暂时取不到，请稍后点“刷新”再试' };
 
 /** The offer list: the stored offers at once, and a fetch of new ones at every opening and on "刷新". */
 export function PriceListCtrl(app: Pick<App, 'Prices'>, _ui: unknown, nav: AppNavigator) {
   const { Prices } = app;
   const state = reactive({ items: [] as PriceRow[], errorbar: false });
   const bar = errorBar(state);
+  const sortedItems = computed(() => offerList(state.items));
+  const note = listNote(noteTexts, () => sortedItems.value.length);
   // Each build is a screen of its own: a reply for an earlier one does not show its error on this one.
   let generation = 0;
 
   function refresh(): void {
     const token = generation;
-    state.items = Prices.getlocalprices();
-    Prices.getnewprices((_, status) => { if (status !== 0) bar.show(); }, () => token === generation);
+    const round = note.begin();
+    state.items = Prices.getlocalprices(round.task());
+    round.fetch(bar, (completion) => Prices.getnewprices(completion, () => token === generation));
   }
 
   return {
     state,
-    sortedItems: computed(() => offerList(state.items)),
+    sortedItems,
+    /** The line in place of the rows: loading, none, or none because they could not be read or fetched. */
+    note: note.line,
     build(): void {
       generation++;
       bar.hide();
@@ -32,6 +39,7 @@ export function PriceListCtrl(app: Pick<App, 'Prices'>, _ui: unknown, nav: AppNa
     },
     stop(): void {
       generation++;
+      note.end();
       bar.hide();
     },
     refresh,

@@ -5,11 +5,13 @@ import type { Ui } from '@/core/ui';
 import type { ArticleRow } from '@/core/tables';
 import { newestFirst } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
+import { listNote } from '@/screens/common/listNote';
 
 const FIRST_ROWS = 3;
 const GROW_BY = 3;
 const GROW_DELAY_MS = 500;
 const articleKeys = ['Article_SCH', 'Article_KND', 'Article_TRN'] as const;
+const noteTexts = { empty: '暂无推荐文章', failed: '推荐文章暂时取不到，请稍后点“刷新”再试' };
 
 /** The article list: the stored articles, fetched anew when the markers say so and on "刷新", growing by three. */
 export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserService'>, _ui: Ui, nav: AppNavigator) {
@@ -19,6 +21,7 @@ export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserS
   let generation = 0;
 
   const sorted = computed(() => newestFirst(env.artlocalitems, 'CreateDate'));
+  const note = listNote(noteTexts, () => sorted.value.length);
 
   // Rows that arrive after the list stopped growing (a slow read or fetch) let it grow again.
   const stopWatch = watch(() => env.artlocalitems.length, (count) => {
@@ -26,16 +29,19 @@ export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserS
   });
 
   function refresh(): void {
+    const round = note.begin();
     UserService.deleteredpoint('Message');
-    Article.getlocalarticles();
+    Article.getlocalarticles(round.task());
     const token = generation;
-    Article.getnewarticle((_, status) => { if (status !== 0) bar.show(); }, () => token === generation);
+    round.fetch(bar, (completion) => Article.getnewarticle(completion, () => token === generation));
   }
 
   return {
     state,
     /** The rows on show: newest first, the first `shown` of them. */
     rows: computed(() => sorted.value.slice(0, state.shown)),
+    /** The line in place of the rows: loading, none, or none because they could not be read or fetched. */
+    note: note.line,
     build(): void {
       generation++;
       state.shown = FIRST_ROWS;
@@ -44,11 +50,12 @@ export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserS
         for (const key of articleKeys) Locals.clear(key);
         refresh();
       } else {
-        Article.getlocalarticles();
+        Article.getlocalarticles(note.begin().task());
       }
     },
     stop(): void {
       generation++;
+      note.end();
       stopWatch();
       bar.hide();
     },

@@ -52,8 +52,9 @@ const announced = (records: readonly AttendRow[]): string => {
 /** The dashboard: one day of safety records, fetched when the markers say so, on "刷新" and on a change of day. */
 export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article'>, _ui: unknown, nav: AppNavigator) {
   const { env, platform, DB, Dash, Locals, UserService, Utils, Article } = app;
-  // `reads` counts the day reads drawn: it tells a fresh read from the rows kept on screen.
-  const state = reactive({ ...initialState(), reads: 0 });
+  // `reads` counts the day reads drawn: it tells a fresh read from the rows kept on screen. What the host's answers
+  // said of the feed, the record fetches and the family stays from one build to the next, until an answer says otherwise.
+  const state = reactive({ ...initialState(), reads: 0, feedfailed: false, fetchfailed: false, newparent: false });
   // Each build is a screen of its own: replies for an earlier build leave this one alone.
   let generation = 0;
   let stopNetwork: Unsubscribe | undefined;
@@ -68,6 +69,12 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     state.attminute = renderDate(state.lastsafety.AttTime, 'h');
     state.batteryalert = Batteryalert(state.safetyitems);
     state.showbatter = state.batteryalert !== undefined;
+  }
+
+  // Offline is told by the network icon; the line is for an online phone whose fetches go unanswered.
+  function answered(fetch: 'feedfailed' | 'fetchfailed', ok: boolean): void {
+    if (ok) state[fetch] = false;
+    else if (platform.network.isOnline()) state[fetch] = true;
   }
 
   function clearSafetyMarkers(): void {
@@ -86,16 +93,22 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
 
   function markerCheck(token: number): void {
     const fetchNow = () => {
-      getnew();
+      // The feed's safety messages are taken now, perhaps after the requests of the pass under way.
+      if (state.enbrefresh > 0) Dash.rememberPass();
+      else startPass();
       UserService.deleteredpoint('Safety');
     };
     if (Locals.get('Safety', 0) > 0) {
       setTimeout(() => { if (current(token)) fetchNow(); }, MARKER_DELAY_MS);
       return;
     }
-    void UserService.getredpoint(() => {
+    void UserService.getredpoint((_, status) => {
+      if (current(token)) answered('feedfailed', status === 0);
       setTimeout(() => {
-        if (current(token) && Locals.get('Safety', 0) > 0) fetchNow();
+        if (!current(token)) return;
+        if (Locals.get('Safety', 0) > 0) fetchNow();
+        // A pass that did not store its answer, in this run or an earlier one, is run again.
+        else if (Dash.passRemembered()) getnew();
       }, MARKER_DELAY_MS);
     });
     // A phone that holds no record of a kind (a second phone, a new install) fetches once as if the marker said so.
@@ -125,6 +138,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     state.lastdown = false;
     state.nextdown = false;
     state.enbrefresh = 2;
+    let passFailed = false;
     const appendShownDay: FetchCompletion = (records, status) => {
       // A pass brings the records of a week; the list holds those of its day only.
       const ofDay = records.filter((record) => inRange(record, shown));
@@ -133,8 +147,10 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
         recompute();
         state.announcement = announced(ofDay);
       }
+      if (status !== 0) passFailed = true;
       if (status !== 0 && asked) failed.show();
       state.enbrefresh--;
+      if (status !== 0 || state.enbrefresh === 0) answered('fetchfailed', !passFailed);
     };
     void Dash.pass(state.current.date, appendShownDay, () => current(token)).then((stored) => {
       // The markers go only once what they announced is stored, and not when the feed raised them again meanwhile.
@@ -175,6 +191,8 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     state,
     /** The day's list, latest passage first. */
     sortedItems,
+    /** Online, and the last answer of the feed or of the record fetches failed: new records may not be coming. */
+    stalled: computed(() => !state.networkalert && (state.feedfailed || state.fetchfailed)),
     /** The rows drawn so far. */
     visibleItems: computed(() => sortedItems.value.slice(0, state.shownrows)),
     showmore(): void {
@@ -211,6 +229,9 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       stopLive();
       keepLive(token);
       stopPause = platform.lifecycle.onPause(stopLive);
+      afterList(() => void Dash.newParent().then((isNew) => {
+        if (current(token) && isNew !== undefined) state.newparent = isNew;
+      }));
       afterList(() => Article.getnoreadarticle((count, rows) => {
         if (!current(token)) return;
         // The slider drawn stays drawn when the read brings the same articles.
@@ -230,6 +251,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     refresh,
     getnew,
     showhistory: () => nav.go('tab.history'),
+    openwizard: () => nav.go('tab.wizstudenttype'),
     showtoday(): void {
       const now = new Date();
       if (formatDay(now) !== formatDay(state.current.date)) showDay(now, 0);

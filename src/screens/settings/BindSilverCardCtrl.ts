@@ -35,11 +35,14 @@ export function BindSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator) {
 
   async function bindNewStudent(): Promise<void> {
     if (state.newName === '') return Utils.alert('请输入学生姓名.');
-    const created = await reply((done) => Student.createmds(state.newName, done));
-    if (!created) return;
-    const [answer, status] = created;
-    if (status !== 0) return Utils.error(answer, status, '添加学生失败');
-    state.studentId = wholeNumber(records<Wire<'stuid'>>(answer)[0]?.stuid);
+    // A retry after a failed binding binds the child the first try created.
+    if (!state.studentId) {
+      const created = await reply((done) => Student.createmds(state.newName, done));
+      if (!created) return;
+      const [answer, status] = created;
+      if (status !== 0) return Utils.error(answer, status, '添加学生失败');
+      state.studentId = wholeNumber(records<Wire<'stuid'>>(answer)[0]?.stuid);
+    }
     const bound = await reply((done) => Silvercard.add(state.card, state.studentId, done));
     if (!bound || !bindOutcome(app, ...bound)) return;
     // No grade here: the settings tab asks for it at its next opening.

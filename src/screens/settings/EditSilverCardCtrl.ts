@@ -27,8 +27,8 @@ export function EditSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator, par
   let generation = 0;
 
   async function load(token: number): Promise<void> {
-    // Opened by a typed address or after a reload, the cached list is still empty.
-    if (!Silvercard.get(params.cardid ?? '')) await reply((done) => Silvercard.all(done));
+    // Opened by a typed address or after a reload, the cached list is still empty; a network failure is told already.
+    if (!Silvercard.get(params.cardid ?? '') && !(await reply((done) => Silvercard.all(done)))) return;
     if (token !== generation) return;
     state.card = Silvercard.get(params.cardid ?? '');
     if (!state.card) {

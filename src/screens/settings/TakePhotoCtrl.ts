@@ -22,8 +22,8 @@ export function TakePhotoCtrl({ Student, Parent, PhotoUpload, env, platform }: S
       Object.assign(state, { name: env.userName, picture: env.userPicture });
       return;
     }
-    // Opened by a typed address or after a reload, the cached list is still empty.
-    if (!Student.get(memberId)) await reply((done) => Student.all(done));
+    // Opened by a typed address or after a reload, the cached list is still empty; a network failure is told already.
+    if (!Student.get(memberId) && !(await reply((done) => Student.all(done)))) return;
     if (token !== generation) return;
     const student = Student.get(memberId);
     if (!student) {
