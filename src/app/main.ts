@@ -24,7 +24,7 @@ const deployment = deploymentFromBuild(import.meta.env);
 const carrier = import.meta.env.VITE_DEMO_SMS === '1'
   ? (from: string, to: string, body: string) => demoCarrier(app.env, app.Utils)(from, to, body)
   : undefined;
-const platform = createWebPlatform(window, import.meta.env.VITE_APP_VERSION, import.meta.env.BASE_URL,
+const platform = await createWebPlatform(window, import.meta.env.VITE_APP_VERSION, import.meta.env.BASE_URL,
   [deployment.productionHost, deployment.testHost], carrier);
 const { ui, progressRunning } = ionicUi(platform.lifecycle);
 const app = composeApp(platform, deployment, ui);

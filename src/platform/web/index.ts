@@ -17,22 +17,27 @@ import { webStorage } from './storage';
 import { webFileTransfer, webPackageOpener } from './transfer';
 import { xhrUpload } from './upload';
 import { webWeChat } from './wechat';
+import { webWriterLock } from './writer';
 
 /**
  * Every facility as a browser offers it; what a browser lacks reports itself unavailable.
  * `serviceHosts` are the app's own service hosts, which server content may never make the phone call.
  * `demoCarrier` is given only by a local build, whose SMS go to the reference host.
  */
-export function createWebPlatform(win: Window, installedVersion: string, baseUrl: string, serviceHosts: readonly string[],
-  demoCarrier?: DemoCarrier): Platform {
+export async function createWebPlatform(win: Window, installedVersion: string, baseUrl: string, serviceHosts: readonly string[],
+  demoCarrier?: DemoCarrier): Promise<Platform> {
   // Ask once that the browser keep the database image under storage pressure.
   void win.navigator.storage?.persist?.().catch(() => false);
   const lifecycle = webLifecycle(win);
+  const storage = await webStorage(win);
+  // Where no entry is kept, neither is a database image: the next launch could not tell it has the tables.
+  const images = storage.lasting ? indexedDbImages(() => win.indexedDB) : null;
   return {
-    storage: webStorage(win.localStorage),
+    storage,
     preferences: null,
     // SQLite loads when the database first opens, not with the first screen.
-    sql: sqlJsEngine(() => import('sql.js').then(({ default: init }) => init({ locateFile: () => wasmUrl })), indexedDbImages(win.indexedDB), lifecycle.onPause),
+    sql: sqlJsEngine(() => import('sql.js').then(({ default: init }) => init({ locateFile: () => wasmUrl })), images, lifecycle.onPause,
+      webWriterLock(win)),
     http: fetchHttp(win.fetch.bind(win)),
     lifecycle,
     frames: webFrames,
