@@ -55,7 +55,7 @@ async function countStored(name: string): Promise<number> {
 }
 
 async function appDb() {
-  const env = createEnv(await webStorage(window), defaultDeployment);
+  const env = createEnv(webStorage(window), defaultDeployment);
   const alerts: string[] = [];
   const DB = createDB(env, sqlJsEngine(loadSqlJs, indexedDbImages(() => indexedDB), () => undefined), (message) => alerts.push(message), webFrames);
   if (!(await DB.init())) throw new Error(`DB.init failed: ${alerts.join('; ')}`);

@@ -24,7 +24,7 @@ const deployment = deploymentFromBuild(import.meta.env);
 const carrier = import.meta.env.VITE_DEMO_SMS === '1'
   ? (from: string, to: string, body: string) => demoCarrier(app.env, app.Utils)(from, to, body)
   : undefined;
-const platform = await createWebPlatform(window, import.meta.env.VITE_APP_VERSION, import.meta.env.BASE_URL,
+const platform = createWebPlatform(window, import.meta.env.VITE_APP_VERSION, import.meta.env.BASE_URL,
   [deployment.productionHost, deployment.testHost], carrier);
 const { ui, progressRunning } = ionicUi(platform.lifecycle);
 const app = composeApp(platform, deployment, ui);
@@ -40,11 +40,18 @@ const vue = createApp({ render: () => h(App, { progressRunning: progressRunning.
 
 void router.isReady().then(() => {
   vue.mount('#app');
-  // The first screen is drawn before the start-up work begins.
-  void platform.lifecycle.ready().then(() => requestAnimationFrame(() => setTimeout(() => {
-    startUp(app);
-    preloadPictures(window, dashPictures);
-    // The dev server serves modules, not a build to cache.
-    if (!import.meta.env.DEV) installWebApp(window, ui);
-  }, 0)));
+  // The first screen is drawn before the start-up work begins. Entries put back from their durable copy make what
+  // this launch has read stale: the app starts again on them instead.
+  void Promise.all([platform.lifecycle.ready(), platform.storage.restored]).then(([, restored]) => {
+    if (restored) {
+      platform.lifecycle.restart();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(() => {
+      startUp(app);
+      preloadPictures(window, dashPictures);
+      // The dev server serves modules, not a build to cache.
+      if (!import.meta.env.DEV) installWebApp(window, ui);
+    }, 0));
+  });
 });

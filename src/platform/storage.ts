@@ -7,6 +7,11 @@ export interface KeyValueStorage {
   keep(): Promise<boolean>;
   /** False where the browser keeps no site data: the entries last for the run only. */
   readonly lasting: boolean;
+  /**
+   * Resolves true when this launch found the entries older than their durable copy (the phone died before they
+   * reached the disk) and put the copy back: what was read before is stale.
+   */
+  readonly restored: Promise<boolean>;
 }
 
 /** Shared with the phone-side push receivers; a browser has none. Rejects when the store reports an error. */

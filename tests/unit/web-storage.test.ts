@@ -42,36 +42,39 @@ describe('the entries of the web', () => {
   ])('a phone that dies right %s comes back to the entries kept', async (_, onDisk, lost, expected) => {
     const factory = new IDBFactory();
     const local = new LocalStorage([['PHONE', '13800138000']]);
-    const before = await webStorage(browser(local, factory));
+    const before = webStorage(browser(local, factory));
+    expect(await before.restored).toBe(false);
     await onDisk(before);
     const disk = local.disk();
     await lost(before);
 
-    const after = await webStorage(browser(disk, factory));
+    const after = webStorage(browser(disk, factory));
+    expect(await after.restored).toBe(true);
     for (const [key, value] of Object.entries(expected)) expect(after.getItem(key)).toBe(value);
   });
 
   it('keeps what reached the disk after the last copy, and what it holds where the copy cannot be read', async () => {
     const factory = new IDBFactory();
     const local = new LocalStorage();
-    const first = await webStorage(browser(local, factory));
+    const first = webStorage(browser(local, factory));
     first.setItem('USERID', '7');
     await first.keep();
     first.setItem('Safety', '3');
     first.removeItem('USERID');
-    expect((await webStorage(browser(local.disk(), factory))).getItem('Safety')).toBe('3');
+    const again = webStorage(browser(local.disk(), factory));
+    expect([await again.restored, again.getItem('Safety')]).toEqual([false, '3']);
 
     const unreadable: EntryCopies = { load: () => Promise.reject(new DOMException('denied', 'UnknownError')), save: () => Promise.resolve() };
-    const blocked = await webStorage(browser(local.disk(), factory), unreadable);
-    expect([blocked.getItem('Safety'), blocked.getItem('USERID')]).toEqual(['3', null]);
+    const blocked = webStorage(browser(local.disk(), factory), unreadable);
+    expect([await blocked.restored, blocked.getItem('Safety'), blocked.getItem('USERID')]).toEqual([false, '3', null]);
   });
 
   it('says that an entry is not kept when the copy fails or hangs, without waiting for ever', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const refusing: EntryCopies = { load: () => Promise.resolve(undefined), save: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) };
     const hanging: EntryCopies = { load: () => Promise.resolve(undefined), save: () => new Promise(() => undefined) };
-    expect(await (await webStorage(browser(new LocalStorage(), new IDBFactory()), refusing)).keep()).toBe(false);
-    const kept = (await webStorage(browser(new LocalStorage(), new IDBFactory()), hanging)).keep();
+    expect(await webStorage(browser(new LocalStorage(), new IDBFactory()), refusing).keep()).toBe(false);
+    const kept = webStorage(browser(new LocalStorage(), new IDBFactory()), hanging).keep();
     await vi.advanceTimersByTimeAsync(3000);
     expect(await kept).toBe(false);
   });
@@ -81,9 +84,9 @@ describe('the entries of the web', () => {
       get localStorage(): Storage { throw new DOMException('Access is denied for this document.', 'SecurityError'); },
       get indexedDB(): IDBFactory { throw new Error('IndexedDB is not asked for where no entry is kept'); },
     } as unknown as Window;
-    const storage = await webStorage(win);
+    const storage = webStorage(win);
     storage.setItem('PHONE', '13800138000');
-    expect([storage.getItem('PHONE'), storage.lasting, await storage.keep()]).toEqual(['13800138000', false, false]);
+    expect([storage.getItem('PHONE'), storage.lasting, await storage.keep(), await storage.restored]).toEqual(['13800138000', false, false, false]);
   });
 
 });

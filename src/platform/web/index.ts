@@ -24,12 +24,12 @@ import { webWriterLock } from './writer';
  * `serviceHosts` are the app's own service hosts, which server content may never make the phone call.
  * `demoCarrier` is given only by a local build, whose SMS go to the reference host.
  */
-export async function createWebPlatform(win: Window, installedVersion: string, baseUrl: string, serviceHosts: readonly string[],
-  demoCarrier?: DemoCarrier): Promise<Platform> {
+export function createWebPlatform(win: Window, installedVersion: string, baseUrl: string, serviceHosts: readonly string[],
+  demoCarrier?: DemoCarrier): Platform {
   // Ask once that the browser keep the database image under storage pressure.
   void win.navigator.storage?.persist?.().catch(() => false);
   const lifecycle = webLifecycle(win);
-  const storage = await webStorage(win);
+  const storage = webStorage(win);
   // Where no entry is kept, neither is a database image: the next launch could not tell it has the tables.
   const images = storage.lasting ? indexedDbImages(() => win.indexedDB) : null;
   return {

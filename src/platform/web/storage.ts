@@ -37,6 +37,7 @@ export function runOnlyStorage(): KeyValueStorage {
     removeItem: (key) => { entries.delete(key); },
     keep: () => Promise.resolve(false),
     lasting: false,
+    restored: Promise.resolve(false),
   };
 }
 
@@ -58,10 +59,10 @@ const generationOf = (value: string | null | undefined) => Number(value ?? 0) ||
 
 /**
  * The browser's localStorage, which reaches the disk only seconds after a change: `keep` makes a copy of every entry
- * in IndexedDB with strict durability, and a launch whose entries are older than that copy (the phone died
- * meanwhile) takes the copy. A browser that refuses localStorage gets entries for the run only.
+ * in IndexedDB with strict durability, and a launch that finds its entries older than that copy (the phone died
+ * meanwhile) puts the copy back. A browser that refuses localStorage gets entries for the run only.
  */
-export async function webStorage(win: Window, copies: EntryCopies = indexedDbEntries(() => win.indexedDB)): Promise<KeyValueStorage> {
+export function webStorage(win: Window, copies: EntryCopies = indexedDbEntries(() => win.indexedDB)): KeyValueStorage {
   let local: Storage;
   try {
     local = win.localStorage;
@@ -69,17 +70,24 @@ export async function webStorage(win: Window, copies: EntryCopies = indexedDbEnt
   } catch {
     return runOnlyStorage();
   }
-  const copy = await copies.load().catch(() => undefined);
-  if (copy && generationOf(copy[GENERATION]) > generationOf(local.getItem(GENERATION))) restore(local, copy);
+  const found = generationOf(local.getItem(GENERATION));
+  // Read beside the first screen rather than before it: the copy is newer only after the phone died.
+  const restored = copies.load().then((copy) => {
+    if (!copy || generationOf(copy[GENERATION]) <= found) return false;
+    restore(local, copy);
+    return true;
+  }, () => false);
   return {
     getItem: (key) => local.getItem(key),
     setItem: (key, value) => local.setItem(key, value),
     removeItem: (key) => local.removeItem(key),
-    keep() {
+    // Not before the copy is read: a copy made now would hide the one this launch still has to look at.
+    keep: () => restored.then(() => {
       local.setItem(GENERATION, String(generationOf(local.getItem(GENERATION)) + 1));
       const saved = copies.save(entriesOf(local)).then(() => true, () => false);
       return Promise.race([saved, new Promise<boolean>((resolve) => { win.setTimeout(() => resolve(false), KEEP_WAIT_MS); })]);
-    },
+    }),
     lasting: true,
+    restored,
   };
 }
