@@ -44,7 +44,7 @@ async function warmUp(count: number): Promise<void> {
 }
 
 async function countStored(name: string): Promise<number> {
-  const image = await indexedDbImages(indexedDB).load(name);
+  const image = await indexedDbImages(() => indexedDB).load(name);
   if (image === undefined) return 0;
   const db = new (await loadSqlJs()).Database(image);
   try {
@@ -55,9 +55,9 @@ async function countStored(name: string): Promise<number> {
 }
 
 async function appDb() {
-  const env = createEnv(webStorage(localStorage), defaultDeployment);
+  const env = createEnv(webStorage(window), defaultDeployment);
   const alerts: string[] = [];
-  const DB = createDB(env, sqlJsEngine(loadSqlJs, indexedDbImages(indexedDB), () => undefined), (message) => alerts.push(message), webFrames);
+  const DB = createDB(env, sqlJsEngine(loadSqlJs, indexedDbImages(() => indexedDB), () => undefined), (message) => alerts.push(message), webFrames);
   if (!(await DB.init())) throw new Error(`DB.init failed: ${alerts.join('; ')}`);
   return { env, DB, alerts };
 }
@@ -96,7 +96,7 @@ async function raw(count: number) {
 
   // Not a reference figure: what storing this image costs at the least, for the report's context.
   const image = db.export();
-  await indexedDbImages(indexedDB, 'bench-raw-images').save('raw', image);
+  await indexedDbImages(() => indexedDB, 'bench-raw-images').save('raw', image);
   const exportAndSaveMs = performance.now() - start - insertMs;
 
   const seen = Number(db.exec('select count(*) from ATTENDS')[0]?.values[0]?.[0] ?? 0);
@@ -134,7 +134,7 @@ async function storeAgain(count: number, rawFirst: boolean) {
   const stored = await appStored();
   const { exportMs, imageBytes } = raw ?? exported();
   // Not a reference figure: the same export with one IndexedDB put, the least a stored image costs.
-  const rawImages = indexedDbImages(indexedDB, 'bench-raw-images');
+  const rawImages = indexedDbImages(() => indexedDB, 'bench-raw-images');
   await rawImages.load('raw');
   const start = performance.now();
   await rawImages.save('raw', db.export());

@@ -40,11 +40,18 @@ const vue = createApp({ render: () => h(App, { progressRunning: progressRunning.
 
 void router.isReady().then(() => {
   vue.mount('#app');
-  // The first screen is drawn before the start-up work begins.
-  void platform.lifecycle.ready().then(() => requestAnimationFrame(() => setTimeout(() => {
-    startUp(app);
-    preloadPictures(window, dashPictures);
-    // The dev server serves modules, not a build to cache.
-    if (!import.meta.env.DEV) installWebApp(window, ui);
-  }, 0)));
+  // The first screen is drawn before the start-up work begins. Entries put back from their durable copy make what
+  // this launch has read stale: the app starts again on them instead.
+  void Promise.all([platform.lifecycle.ready(), platform.storage.restored]).then(([, restored]) => {
+    if (restored) {
+      platform.lifecycle.restart();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(() => {
+      startUp(app);
+      preloadPictures(window, dashPictures);
+      // The dev server serves modules, not a build to cache.
+      if (!import.meta.env.DEV) installWebApp(window, ui);
+    }, 0));
+  });
 });

@@ -2,6 +2,8 @@ import type { App } from './compose';
 import { screenAt } from './screens';
 
 export const BACK_KEY_PRIORITY = 101;
+/** Said once at start-up where the browser keeps no site data. */
+export const NOTHING_KEPT_MESSAGE = '此浏览器不允许保存网站数据，关闭后登录和记录都不会保留。';
 
 /** Tab roots send the app to the background; before any sign-in only the account screens go back. */
 export function onBackKey({ env, nav, platform }: Pick<App, 'env' | 'nav' | 'platform'>): void {
@@ -16,14 +18,17 @@ export function onBackKey({ env, nav, platform }: Pick<App, 'env' | 'nav' | 'pla
   }
 }
 
-export function onResume({ nav, UserService }: Pick<App, 'nav' | 'UserService'>): void {
-  if (screenAt(nav.path())?.state === 'tab.dash') nav.reload('tab.dash');
+export function onResume({ nav, UserService, DB, platform }: Pick<App, 'nav' | 'UserService' | 'DB' | 'platform'>): void {
+  // The parent comes back to a page that another took over from: it opens again and takes over in turn.
+  if (DB.elsewhere()) platform.lifecycle.restart();
+  else if (screenAt(nav.path())?.state === 'tab.dash') nav.reload('tab.dash');
   else void UserService.getredpoint(() => undefined);
 }
 
 /** The start-up sequence, run once the platform is ready; no step waits for the work it starts. */
 export function startUp(app: App): void {
-  const { env, platform, DB, Ringtone, UserService } = app;
+  const { env, platform, DB, Ringtone, UserService, Utils } = app;
+  if (!platform.storage.lasting) Utils.alert(NOTHING_KEPT_MESSAGE);
   env.mobile = platform.device.isPhone();
   platform.device.keyboard?.hideAccessoryBar();
   platform.device.statusBar?.styleDefault();

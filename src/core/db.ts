@@ -23,6 +23,8 @@ export interface InsertOptions {
 
 /** Told once per run when the records could not be stored; the next fetch brings them again. */
 export const UNSTORED_MESSAGE = '记录未能保存到手机上，下次刷新时将重新获取。';
+/** Told when a page of the app opened later stores the records from now on. */
+export const ELSEWHERE_MESSAGE = '小诺瓦报平安已在另一个页面打开，这里的记录不再保存。';
 
 function failureMessage(e: unknown): string {
   const failure = e instanceof SqlError ? e : new SqlError(0, e instanceof Error ? e.message : String(e));
@@ -36,6 +38,7 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
   let initRun: Promise<boolean> | undefined;
   let openFailureShown = false;
   let unstoredShown = false;
+  let elsewhere = false;
   let markerPending = false;
   // Counted when a write is queued, so that a read queued after it never takes an earlier read's rows for its own.
   let writes = 0;
@@ -47,6 +50,7 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
       if (!kept || !markerPending) return;
       markerPending = false;
       env.isDbInit(env.dbUpdate);
+      void env.keepEntries();
     });
   }
 
@@ -58,9 +62,27 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
       unstoredShown = true;
       alert(UNSTORED_MESSAGE);
     },
+    handedOver() {
+      if (elsewhere) return;
+      elsewhere = true;
+      alert(ELSEWHERE_MESSAGE);
+    },
   };
 
-  const getDb = () => (opening ??= engine.open(env.dbName, env.dbVersion, env.dbSize, report).catch((e: unknown) => {
+  // A marker without the tables is an image stored before them, one that could not be read, or none at all.
+  const tablesMissing = (run: Run) => Number(run(everyTable, createOrder)[0]?.n) !== createOrder.length;
+  function buildTables(run: Run): void {
+    for (const name of dropOrder) run(`drop table if exists ${name}`, []);
+    for (const name of createOrder) run(createSql(name), []);
+  }
+
+  /** Where the marker promises tables the image lacks, they are built before any statement queued on them runs. */
+  function withTables(connection: SqlConnection): SqlConnection {
+    if (env.isDbInit()) connection.transaction((run) => { if (tablesMissing(run)) buildTables(run); });
+    return connection;
+  }
+
+  const getDb = () => (opening ??= engine.open(env.dbName, env.dbVersion, env.dbSize, report).then(withTables).catch((e: unknown) => {
     // The next transaction tries again.
     opening = undefined;
     throw e;
@@ -97,12 +119,8 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     const cutoff = formatDay(getDate(PURGE_DAYS));
     let rebuilt = false;
     return transaction((run) => {
-      // A marker without the tables is an image stored before them, or none at all.
-      rebuilt = !env.isDbInit() || Number(run(everyTable, createOrder)[0]?.n) !== createOrder.length;
-      if (rebuilt) {
-        for (const name of dropOrder) run(`drop table if exists ${name}`, []);
-        for (const name of createOrder) run(createSql(name), []);
-      }
+      rebuilt = !env.isDbInit();
+      if (rebuilt) buildTables(run);
       for (const name of purgeOrder) run(`delete from ${name} where ${tables[name].purgeBy} < ?`, [cutoff]);
     }).then((ok) => {
       if (ok && rebuilt) {
@@ -127,6 +145,8 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     /** Resolves true once every committed write is in the stored image. */
     kept: () => getDb().then((connection) => connection.flushed(), () => false),
     setUrl: () => env.setUrl(),
+    /** Another page of the app has taken over the stored records. */
+    elsewhere: () => elsewhere,
     query,
     update(sql: string, params: readonly unknown[], completion?: (rows: ResultSet) => void): Promise<boolean> {
       writes++;

@@ -3,7 +3,7 @@ import type { Lifecycle } from '@/platform';
 import { encryptPassword } from './cipher';
 import type { Completion, Envelope } from './envelope';
 import type { Navigator } from './navigator';
-import type { Transport } from './transport';
+import type { SuccessHook, Transport } from './transport';
 
 export interface SigninForm {
   phone: string;
@@ -14,7 +14,8 @@ export interface SigninForm {
 export function createSession(env: Env, transport: Transport, nav: Navigator, lifecycle: Lifecycle) {
   const encrypt = (text: string) => encryptPassword(env.encryptKey, text);
 
-  function keep(answer: Envelope): void {
+  /** The session of a login reply, stored before the app moves on: a phone that dies right after keeps it. */
+  function keep(answer: Envelope): Promise<boolean> {
     const user = answer.Data?.[0] ?? {};
     const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
     env.isLogin = true;
@@ -24,9 +25,10 @@ export function createSession(env: Env, transport: Transport, nav: Navigator, li
     env.userPhone = text(user.UserPhone);
     env.userName = text(user.UserName);
     env.userPicture = text(user.Picture);
+    return env.keepEntries();
   }
 
-  const login = (username: string, pwd: string, hook: (a: Envelope) => void, completion: Completion) =>
+  const login = (username: string, pwd: string, hook: SuccessHook, completion: Completion) =>
     transport.execWithoutToken(`${env.ucServiceUrl}user/login`, { username, pwd }, completion, hook, true);
 
   return {
@@ -34,8 +36,8 @@ export function createSession(env: Env, transport: Transport, nav: Navigator, li
     signin(user: SigninForm, completion: Completion) {
       const pwd = encrypt(user.password);
       return login(user.phone, pwd, (answer) => {
-        keep(answer);
         env.pwd(pwd);
+        return keep(answer);
       }, completion);
     },
     autosignin(completion: Completion) {
@@ -50,7 +52,7 @@ export function createSession(env: Env, transport: Transport, nav: Navigator, li
       env.reload = true;
       nav.go('signin');
     },
-    /** The full restart that the sign-in screen runs after a sign-out. */
-    restart: () => lifecycle.restart(),
+    /** The full restart that the sign-in screen runs after a sign-out, once the removed entries stay removed. */
+    restart: () => { void env.keepEntries().then(() => lifecycle.restart()); },
   };
 }

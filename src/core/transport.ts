@@ -6,7 +6,8 @@ import type { Ui } from './ui';
 export type ParamValue = string | number | boolean | null | undefined | readonly unknown[];
 /** Parameters in the order the service lists them; names are never integer-like, so order is kept. */
 export type Params = Readonly<Record<string, ParamValue>>;
-export type SuccessHook = (answer: Envelope) => void;
+/** Runs before the completion; when it returns a promise, the completion waits for it. */
+export type SuccessHook = (answer: Envelope) => unknown;
 
 const SLOW_REQUEST_MS = 500;
 
@@ -58,9 +59,10 @@ export function createTransport(env: Env, http: HttpClient, ui: Ui, onExpired: (
     // Despite its name, a true notShowLoading shows the overlay.
     if (notShowLoading === true) ui.showLoading('Loading...');
     const answer = await fetchEnvelope(address, params);
+    const stored = answer?.Code === 0 ? hook?.(answer) : undefined;
+    if (stored instanceof Promise) await stored;
     ui.hideLoading();
     if (!answer) return onFailure();
-    if (answer.Code === 0) hook?.(answer);
     completion?.(answer, answer.Code);
   }
 

@@ -31,6 +31,8 @@ export function persistedEntries(storage: KeyValueStorage) {
     unstoredPass: entry(storage, 'UNSTORED_PASS', meaningful),
     isTest: (v?: StoredValue): boolean => test(v) === 'true',
     isDbInit: (v?: StoredValue): boolean => dbInit(v) === fixedSettings.dbUpdate,
+    /** Resolves once every entry written so far would outlive the phone dying now; false when it cannot. */
+    keepEntries: (): Promise<boolean> => storage.keep(),
   };
 }
 

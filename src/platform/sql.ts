@@ -23,6 +23,8 @@ export interface StorageReport {
   stored(): void;
   /** Committed writes could not be stored, even when tried again: they stay in memory for the run. */
   unstored(error: unknown): void;
+  /** Another page of the app stores the image now: what this one writes from here on stays in memory for the run. */
+  handedOver(): void;
 }
 
 export interface SqlEngine {

@@ -4,7 +4,7 @@ import { hashPasswordSync } from '../../server/security/password';
 import { createAccount } from '../../server/store/accounts';
 import { findUserByPhone } from '../../server/store/users';
 import { plainBaseUrl } from '../../playwright.config';
-import { alertText, dismissAlert, hostDb, openApp, shown, signIn } from './helpers';
+import { alertText, clearSiteData, dismissAlert, hostDb, openApp, shown, signIn } from './helpers';
 
 const channels = demoAccountData.production.channels;
 // Quotes, a backslash and Chinese characters go through the SMS text and the cipher alike.
@@ -64,7 +64,7 @@ test('a reset through the demo carrier lets the new password sign in and the old
   await shown(page).getByRole('button', { name: '发短信', exact: true }).click();
   await expect(page).toHaveURL(/#\/tab\/dash$/, { timeout: 15_000 });
 
-  await page.evaluate(() => localStorage.clear());
+  await clearSiteData(page);
   await openApp(page);
   await signIn(page, phone, 'old-pass');
   await expect(alertText(page)).toHaveText('密码错误');

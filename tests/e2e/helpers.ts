@@ -30,6 +30,16 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await form.getByRole('button', { name: '登 录' }).click();
 }
 
+/** What the browser's "clear site data" does: every stored entry and record of the app's origin goes. */
+export async function clearSiteData(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'local_storage,indexeddb' });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export const alertText = (page: Page): Locator => page.locator('ion-alert .alert-message');
 
 export async function dismissAlert(page: Page): Promise<void> {

@@ -159,13 +159,13 @@ describe('the stored image', () => {
   it('keeps the rows across a reload', async () => {
     const factory = new IDBFactory();
     const first = database({}, undefined);
-    const stored = sqlJsEngine(nodeSqlJs, indexedDbImages(factory), noPause);
+    const stored = sqlJsEngine(nodeSqlJs, indexedDbImages(() => factory), noPause);
     const before = createDB(first.env, stored, () => undefined, webFrames);
     await before.init();
     await insertRecords(before, 'ATTENDS', [{ UserId: 1, StuName: '王一诺' }]);
     await (await before.getDb()).flushed();
 
-    const reopened = createDB(first.env, sqlJsEngine(nodeSqlJs, indexedDbImages(factory), noPause), () => undefined, webFrames);
+    const reopened = createDB(first.env, sqlJsEngine(nodeSqlJs, indexedDbImages(() => factory), noPause), () => undefined, webFrames);
     const rows = await new Promise<unknown[]>((resolve) => void reopened.query('select StuName from ATTENDS', [], resolve));
     expect(rows).toEqual([{ StuName: '王一诺' }]);
   });
@@ -264,6 +264,17 @@ describe('the stored image', () => {
     expect(store.tried.saves).toBe(0);
     expect(env.isDbInit()).toBe(true);
     expect(storage.entries.get('ISDBINIT')).toBe(marker);
+  });
+
+  it('builds the tables before the statements queued ahead of init when the marker promises them and the image cannot be read', async () => {
+    fakeTimers();
+    const store = refusingImages(0, { unreadable: true });
+    const { DB, alerts } = database({ ISDBINIT: '4' }, store.images);
+    const read = DB.select('select count(*) n from ATTENDS', []);
+    const written = insertRecords(DB, 'NOTICES', [{ UsrId: 1, EditDate: '2099-01-01 08:00:00' }]);
+    expect(await DB.init()).toBe(true);
+    expect([await read, await written, await DB.select('select count(*) n from NOTICES', [])]).toEqual([[{ n: 0 }], true, [{ n: 1 }]]);
+    expect(alerts).toEqual([UNSTORED_MESSAGE]);
   });
 
   it('reports a database that would not open once for all the transactions waiting on it; a later one opens it', async () => {

@@ -109,12 +109,12 @@ describe('the sign-in screen', () => {
     expect(built.app.env.ucServiceUrl).toBe('http://prod.test:8181/api/uc/');
   });
 
-  it('restarts the app instead of building after a sign-out', () => {
+  it('restarts the app instead of building after a sign-out', async () => {
     const built = testApp(address);
     built.app.env.reload = true;
     const ctrl = SigninCtrl(built.app, built.app.ui, built.app.nav);
     ctrl.build();
-    expect(built.life.calls.restart).toBe(1);
+    await vi.waitFor(() => expect(built.life.calls.restart).toBe(1));
     expect(built.app.env.reload).toBe(false);
   });
 });

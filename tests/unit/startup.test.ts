@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { onBackKey, onResume, startUp } from '@/app/startup';
+import { NOTHING_KEPT_MESSAGE, onBackKey, onResume, startUp } from '@/app/startup';
+import { ELSEWHERE_MESSAGE } from '@/core/db';
+import type { KeyValueStorage } from '@/platform';
+import { sqlJsEngine } from '@/platform/web/sql';
+import { runOnlyStorage } from '@/platform/web/storage';
 import { fakeApp } from '../fixtures/app';
-import { heldHttp } from '../fixtures/fakes';
+import { heldHttp, memoryImages, nodeSqlJs, sharedWriterLock } from '../fixtures/fakes';
 
-function appOn(path: string, signedIn: boolean) {
+function appOn(path: string, signedIn: boolean, storage?: KeyValueStorage) {
   const held = heldHttp();
-  const built = fakeApp({ http: held.http });
+  const built = fakeApp({ http: held.http, ...(storage ? { storage } : {}) });
   built.navigation.setPath(path);
   built.app.env.isLogin = signedIn;
   return { ...built, held };
@@ -33,6 +37,14 @@ describe('back key', () => {
     expect(life.handlers.back.map((h) => h.priority)).toEqual([101]);
   });
 
+  it('says once where the browser keeps no site data, and only there', () => {
+    for (const [storage, said] of [[runOnlyStorage(), [NOTHING_KEPT_MESSAGE]], [undefined, []]] as const) {
+      const { app, popups } = appOn('/signin', false, storage);
+      startUp(app);
+      expect(popups.alerts).toEqual(said);
+    }
+  });
+
   it('asks the service host for the app version and nothing else', () => {
     const { app, held } = appOn('/signin', false);
     startUp(app);
@@ -45,5 +57,23 @@ describe('resume', () => {
     const { app, navigation } = appOn(path, true);
     onResume(app);
     expect(navigation.calls).toEqual(['reload tab.dash']);
+  });
+
+  it('opens again a page that another took over from, which takes over in turn', async () => {
+    const [lock, images] = [sharedWriterLock(), memoryImages()];
+    const pages = [0, 1].map(() => {
+      const built = fakeApp({ http: heldHttp().http, sql: sqlJsEngine(nodeSqlJs, images, () => undefined, lock) });
+      built.navigation.setPath('/tab/dash');
+      return built;
+    });
+    const [first, second] = pages;
+    if (!first || !second) throw new Error('two pages');
+    await first.app.DB.init();
+    await second.app.DB.init();
+    expect(first.popups.alerts).toEqual([ELSEWHERE_MESSAGE]);
+    onResume(first.app);
+    onResume(second.app);
+    expect([first.life.calls.restart, first.navigation.calls]).toEqual([1, []]);
+    expect([second.life.calls.restart, second.navigation.calls]).toEqual([0, ['reload tab.dash']]);
   });
 });

@@ -17,6 +17,7 @@ import { webStorage } from './storage';
 import { webFileTransfer, webPackageOpener } from './transfer';
 import { xhrUpload } from './upload';
 import { webWeChat } from './wechat';
+import { webWriterLock } from './writer';
 
 /**
  * Every facility as a browser offers it; what a browser lacks reports itself unavailable.
@@ -28,11 +29,15 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
   // Ask once that the browser keep the database image under storage pressure.
   void win.navigator.storage?.persist?.().catch(() => false);
   const lifecycle = webLifecycle(win);
+  const storage = webStorage(win);
+  // Where no entry is kept, neither is a database image: the next launch could not tell it has the tables.
+  const images = storage.lasting ? indexedDbImages(() => win.indexedDB) : null;
   return {
-    storage: webStorage(win.localStorage),
+    storage,
     preferences: null,
     // SQLite loads when the database first opens, not with the first screen.
-    sql: sqlJsEngine(() => import('sql.js').then(({ default: init }) => init({ locateFile: () => wasmUrl })), indexedDbImages(win.indexedDB), lifecycle.onPause),
+    sql: sqlJsEngine(() => import('sql.js').then(({ default: init }) => init({ locateFile: () => wasmUrl })), images, lifecycle.onPause,
+      webWriterLock(win)),
     http: fetchHttp(win.fetch.bind(win)),
     lifecycle,
     frames: webFrames,

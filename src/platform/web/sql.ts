@@ -1,11 +1,23 @@
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import { SqlError, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue, type StorageReport } from '../sql';
 import { afterNextFrame } from './frames';
+import { idbStore } from './idb';
+import type { WriterLock } from './writer';
 
 /** Where the database image is kept between runs. */
 export interface ImageStore {
+  /** The image, read by the page that stores it from now on. */
   load(name: string): Promise<Uint8Array | undefined>;
+  /** Rejects with TakenOver once another page has loaded the image since this one did. */
   save(name: string, image: Uint8Array): Promise<void>;
+}
+
+/** Another page of the app has loaded the image since: it stores it now. */
+export class TakenOver extends Error {
+  constructor() {
+    super('the image is stored by another page now');
+    this.name = 'TakenOver';
+  }
 }
 
 // The codes a phone's web database reports: 5 syntax, 6 constraint, 1 any other database error.
@@ -30,13 +42,19 @@ function changeMarker(db: Database): () => string {
 
 const RETRY_DELAYS_MS = [500, 2000] as const;
 
-/** Stores the image after committed writes, one store for writes that come together; a refused store is tried again. */
+/**
+ * Stores the image after committed writes, one store for writes that come together; a refused store is tried again.
+ * Once another page takes over it stores what is left and nothing after.
+ */
 function imageKeeper(save: () => Promise<void>, report: StorageReport) {
   let committed = 0;
   let stored = 0;
   let running: Promise<void> | undefined;
-  // Ends the wait before the next store early: the app is being paused.
+  // Ends the wait before the next store early: the app is being paused or handed over.
   let wake: (() => void) | undefined;
+  // The commits still to be stored once another page takes over; undefined while this page stores the image.
+  let last: number | undefined;
+  const target = () => last ?? committed;
 
   function wait(start: (done: () => void) => void): Promise<void> {
     return new Promise((resolve) => {
@@ -53,13 +71,19 @@ function imageKeeper(save: () => Promise<void>, report: StorageReport) {
   async function keep(first: Promise<void>): Promise<void> {
     await first;
     let failures = 0;
-    while (stored < committed) {
+    while (stored < target()) {
       const version = committed;
       try {
         await save();
         stored = version;
         failures = 0;
       } catch (e) {
+        if (e instanceof TakenOver) {
+          last = stored;
+          running = undefined;
+          report.handedOver();
+          return;
+        }
         const delay = RETRY_DELAYS_MS[failures++];
         if (delay === undefined) {
           running = undefined;
@@ -70,25 +94,36 @@ function imageKeeper(save: () => Promise<void>, report: StorageReport) {
       }
     }
     running = undefined;
-    report.stored();
+    if (last === undefined) report.stored();
   }
 
   const start = (first: Promise<void>) => { running = keep(first); };
+  const settled = async () => { while (running) await running; };
 
   return {
     committed(): void {
       committed++;
       // Writes still queued behind this one commit first, and the screen they change is drawn; then one image is
       // stored for all of them.
-      if (!running) start(wait(afterNextFrame));
+      if (!running && last === undefined) start(wait(afterNextFrame));
     },
     paused(): void {
       if (wake) wake();
-      else if (!running && stored < committed) start(Promise.resolve());
+      else if (!running && stored < target()) start(Promise.resolve());
     },
     async flushed(): Promise<boolean> {
-      while (running) await running;
+      await settled();
       return stored >= committed;
+    },
+    /** Stores the commits made so far, then stops storing. */
+    async handOver(): Promise<void> {
+      last ??= committed;
+      if (wake) wake();
+      await settled();
+      if (stored < target()) {
+        start(Promise.resolve());
+        await settled();
+      }
     },
   };
 }
@@ -137,71 +172,58 @@ function connection(db: Database, keeper: ImageKeeper | undefined): SqlConnectio
 /** Announces that the app is being paused: the image is stored at once, not after its usual wait. */
 export type PauseSignal = (handler: () => void) => unknown;
 
-/** SQLite compiled to WebAssembly, its image kept in an ImageStore after each committed write and when paused. */
-export function sqlJsEngine(loadSqlJs: () => Promise<SqlJsStatic>, images: ImageStore, onPause: PauseSignal): SqlEngine {
+/**
+ * SQLite compiled to WebAssembly, its image kept in an ImageStore after each committed write and when paused.
+ * Without `images` the database lives in memory for the run. `writer` lets one page of the app at a time store the
+ * image; without it the store itself refuses the saves of a page that another has taken over from.
+ */
+export function sqlJsEngine(loadSqlJs: () => Promise<SqlJsStatic>, images: ImageStore | null, onPause: PauseSignal, writer?: WriterLock): SqlEngine {
   return {
     async open(name, _version, _size, report) {
+      if (!images) return connection(new (await loadSqlJs()).Database(), undefined);
+      // The image is read once the page that held it before has stored what it had and stopped.
+      const held = writer?.hold();
       const [SQL, stored] = await Promise.all([
         loadSqlJs(),
-        images.load(name).then((image) => ({ image }), (error: unknown) => ({ error })),
+        (held ?? Promise.resolve()).then(() => images.load(name)).then((image) => ({ image }), (error: unknown) => ({ error })),
       ]);
+      const hold = await held;
       if ('error' in stored) {
         // Storing over an image that could not be read would lose it: this run keeps its records in memory.
         report.unstored(stored.error);
+        hold?.onTakeOver(() => { report.handedOver(); return Promise.resolve(); });
         return connection(new SQL.Database(), undefined);
       }
       const db = new SQL.Database(stored.image);
       const keeper = imageKeeper(() => images.save(name, db.export()), report);
       onPause(() => keeper.paused());
+      hold?.onTakeOver(() => keeper.handOver().then(() => report.handedOver()));
       return connection(db, keeper);
     },
   };
 }
 
+// Saves check in the same transaction that no page has loaded the image since this one did.
+const writerKey = (name: string) => `${name}:writer`;
+
 /** Keeps each database image as one record of an IndexedDB store, written with strict durability. */
-export function indexedDbImages(factory: IDBFactory, dbName = 'nvt-sql-images'): ImageStore {
-  const store = 'images';
-  let opened: Promise<IDBDatabase> | undefined;
-  // A connection that failed or was closed (storage cleared, another tab upgrading) is opened again next time.
-  const forget = (idb?: IDBDatabase) => {
-    opened = undefined;
-    idb?.close();
-  };
-  const open = () => (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = factory.open(dbName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(store);
-    request.onsuccess = () => {
-      const idb = request.result;
-      idb.onclose = () => forget();
-      idb.onversionchange = () => forget(idb);
-      resolve(idb);
-    };
-    request.onerror = () => reject(request.error);
-  }).catch((e: unknown) => {
-    forget();
-    throw e;
-  }));
-  async function within<T>(work: (idb: IDBDatabase, resolve: (value: T) => void, reject: (e: unknown) => void) => void): Promise<T> {
-    const idb = await open();
-    try {
-      return await new Promise<T>((resolve, reject) => work(idb, resolve, reject));
-    } catch (e) {
-      forget(idb);
-      throw e;
-    }
-  }
+export function indexedDbImages(factory: () => IDBFactory, dbName = 'nvt-sql-images'): ImageStore {
+  const transaction = idbStore(factory, dbName, 'images');
+  const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   return {
-    load: (name) => within((idb, resolve, reject) => {
-      const request = idb.transaction(store, 'readonly').objectStore(store).get(name);
-      request.onsuccess = () => resolve(request.result instanceof Uint8Array ? request.result : undefined);
-      request.onerror = () => reject(request.error);
+    // Pages that die together need no claim on disk.
+    load: (name) => transaction('relaxed', (objects) => {
+      objects.put(token, writerKey(name));
+      const request = objects.get(name);
+      return () => (request.result instanceof Uint8Array ? request.result : undefined);
     }),
-    save: (name, image) => within((idb, resolve, reject) => {
-      const tx = idb.transaction(store, 'readwrite', { durability: 'strict' });
-      tx.objectStore(store).put(image, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
+    save: (name, image) => transaction('readwrite', (objects, fail) => {
+      const writer = objects.get(writerKey(name));
+      writer.onsuccess = () => {
+        if (writer.result === undefined || writer.result === token) objects.put(image, name);
+        else fail(new TakenOver());
+      };
+      return () => undefined;
     }),
   };
 }

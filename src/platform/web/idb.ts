@@ -1,0 +1,53 @@
+/** Fails a transaction with the reason given rather than the browser's abort error. */
+export type Fail = (reason: unknown) => void;
+
+/**
+ * One object store of an IndexedDB database, opened on first use. A connection that failed or was closed (storage
+ * cleared, another tab upgrading) is opened again next time.
+ */
+export function idbStore(factory: () => IDBFactory, dbName: string, store: string) {
+  let opened: Promise<IDBDatabase> | undefined;
+  const forget = (idb?: IDBDatabase) => {
+    opened = undefined;
+    idb?.close();
+  };
+  const open = () => (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory().open(dbName, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(store);
+    request.onsuccess = () => {
+      const idb = request.result;
+      idb.onclose = () => forget();
+      idb.onversionchange = () => forget(idb);
+      resolve(idb);
+    };
+    request.onerror = () => reject(request.error);
+  }).catch((e: unknown) => {
+    forget();
+    throw e;
+  }));
+
+  /**
+   * Runs `work` in one transaction of the store; resolves with what `result` gives once the transaction is complete.
+   * A write is on disk by then unless it is `relaxed`.
+   */
+  return async function transaction<T>(mode: 'readonly' | 'readwrite' | 'relaxed', work: (objects: IDBObjectStore, fail: Fail) => () => T): Promise<T> {
+    const idb = await open();
+    try {
+      return await new Promise<T>((resolve, reject) => {
+        const tx = mode === 'readonly' ? idb.transaction(store, mode)
+          : idb.transaction(store, 'readwrite', { durability: mode === 'relaxed' ? 'relaxed' : 'strict' });
+        let failure: { reason: unknown } | undefined;
+        const result = work(tx.objectStore(store), (reason) => {
+          failure = { reason };
+          tx.abort();
+        });
+        tx.oncomplete = () => resolve(result());
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(failure ? failure.reason : tx.error);
+      });
+    } catch (e) {
+      forget(idb);
+      throw e;
+    }
+  };
+}
