@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page, type Route, type TestInfo } from '@playwright/test';
 // Another family than the demo parent's, so that the thousands of records added here stay out of the other journeys.
 import { demoFamily, otherParentCredentials } from '../../server/demo-family';
 import { simulatePassages } from '../../server/simulation';
@@ -17,7 +17,8 @@ const schoolRecords = '**/api/mds/card/attends?**';
 function passagesNow(count: number) {
   const db = hostDb();
   try {
-    simulatePassages(db, phone, count);
+    // A second back: the host answers only seconds that are over, and these tests fetch at once.
+    simulatePassages(db, phone, count, new Date(Date.now() - 1000));
   } finally {
     db.close();
   }
@@ -148,14 +149,16 @@ function storedImageHolds(page: Page, text: string): Promise<boolean> {
 }
 
 /** Ways a pass is cut off before it stores its answer; each gives the page the parent looks at next. */
-const cutOffs: Record<string, (page: Page, relaunch: () => Promise<BrowserContext>) => Promise<Page>> = {
+const cutOffs: Record<string, (page: Page, relaunch: () => Promise<BrowserContext>, held: Route) => Promise<Page>> = {
   'the browser is shut down': async (page, relaunch) => {
     await page.context().close();
     const again = await (await relaunch()).newPage();
     await openApp(again);
     return again;
   },
-  'the update is taken': async (page) => {
+  'the update is taken': async (page, _, held) => {
+    // A reload cancels the fetch under way, as the update's does.
+    await held.abort();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
     return page;
@@ -184,14 +187,14 @@ test.describe('a pass that did not store its answer', () => {
         await expect.poll(() => storedImageHolds(page, otherChild.name)).toBe(true);
         const before = await recordsToday(page);
         passagesNow(400);
-        const asked = new Promise<void>((resolve) => {
-          void page.route(schoolRecords, () => { resolve(); });
+        const asked = new Promise<Route>((resolve) => {
+          void page.route(schoolRecords, (route) => { resolve(route); });
         });
         // The tap takes the feed's safety message: nothing else announces these records any more.
         await shown(page).getByRole('button', { name: '刷新' }).click();
-        await asked;
+        const held = await asked;
 
-        const next = await cutOff(page, () => profile.launch());
+        const next = await cutOff(page, () => profile.launch(), held);
         await expect(next).toHaveURL(/#\/tab\/dash$/);
         await expect.poll(() => recordsToday(next), { timeout: WITHIN_MS }).toBe(before + 400);
       } finally {
