@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
 import { publishNotice, simulatePassages } from '../../server/simulation';
 import { e2eHosts } from '../../playwright.config';
-import { alertText, dismissAlert, hostDb, openApp, shown, signIn } from './helpers';
+import { alertText, dismissAlert, hostDb, menuEntry, openApp, shown, signIn } from './helpers';
 import { phoneProfile } from './profile';
 
 const { phone, password } = demoCredentials;
@@ -14,7 +14,8 @@ const OPEN_ELSEWHERE = '小诺瓦报平安已在另一个页面打开，这里�
 function passagesNow(count: number): void {
   const host = hostDb();
   try {
-    simulatePassages(host, phone, count);
+    // A second back: the host answers only seconds that are over, and these tests fetch at once.
+    simulatePassages(host, phone, count, new Date(Date.now() - 1000));
   } finally {
     host.close();
   }
@@ -215,7 +216,7 @@ test('two pages of one phone: the later takes over, the first is told, and the a
       host.close();
     }
     await first.getByRole('tab', { name: /消息/ }).click();
-    await shown(first).locator('ion-item', { hasText: '通告' }).click();
+    await menuEntry(first, '通告').click();
     await expect(first).toHaveURL(/#\/tab\/messages\/notices\/KND$/);
     await shown(first).getByRole('button', { name: '刷新' }).click();
     await expect(shown(first).locator('ion-item', { hasText: title })).toBeVisible();
