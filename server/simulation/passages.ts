@@ -58,12 +58,15 @@ function passageOf(db: Database, child: Child, request: PassageRequest, at: Date
   };
 }
 
+/** A passage made now reached the host a second ago: the host answers only seconds that are over, so the next fetch brings it. */
+const aMomentAgo = (): Date => new Date(Date.now() - 1000);
+
 /** One card passage of the user's child, announced by the pending module of its system. */
 export function simulatePassage(db: Database, phone: string, request: PassageRequest = {}): AddedPassage {
   return db.transaction(() => {
     const user = userByPhone(db, phone);
     const child = chosenChild(db, user, request);
-    const passage = passageOf(db, child, request, request.at ?? new Date(), user.name);
+    const passage = passageOf(db, child, request, request.at ?? aMomentAgo(), user.name);
     addPassages(db, [passage]);
     addPending(db, user.id, { first: 'Safety', second: `Safety_${child.sysType}` });
     return { student: child.name, sysType: child.sysType, readerTime: localText(passage.readerTime), addTime: localText(passage.addTime) };
@@ -71,7 +74,7 @@ export function simulatePassage(db: Database, phone: string, request: PassageReq
 }
 
 /** `count` passages of the user's first school child that all reach the host at `at`, announced once. */
-export function simulatePassages(db: Database, phone: string, count: number, at = new Date()): AddedPassage {
+export function simulatePassages(db: Database, phone: string, count: number, at = aMomentAgo()): AddedPassage {
   return db.transaction(() => {
     const user = userByPhone(db, phone);
     const child = childOf(db, user, 'at a school', (candidate) => candidate.sysType === 'SCH');

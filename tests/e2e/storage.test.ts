@@ -14,8 +14,7 @@ const OPEN_ELSEWHERE = '小诺瓦报平安已在另一个页面打开，这里�
 function passagesNow(count: number): void {
   const host = hostDb();
   try {
-    // A second back: the host answers only seconds that are over, and these tests fetch at once.
-    simulatePassages(host, phone, count, new Date(Date.now() - 1000));
+    simulatePassages(host, phone, count);
   } finally {
     host.close();
   }

@@ -17,8 +17,7 @@ const schoolRecords = '**/api/mds/card/attends?**';
 function passagesNow(count: number) {
   const db = hostDb();
   try {
-    // A second back: the host answers only seconds that are over, and these tests fetch at once.
-    simulatePassages(db, phone, count, new Date(Date.now() - 1000));
+    simulatePassages(db, phone, count);
   } finally {
     db.close();
   }
