@@ -29,8 +29,11 @@ async function pickDay(page: Page, day: number, { monthBefore = false } = {}): P
   if (monthBefore) {
     const month = picker.locator('.calendar-month-year');
     const opened = (await month.textContent()) ?? '';
-    await picker.locator('.calendar-next-prev ion-button').first().click();
-    await expect(month).not.toHaveText(opened);
+    // A tap while the calendar is still settling into place can be lost: tap again until the month turns.
+    await expect(async () => {
+      await picker.locator('.calendar-next-prev ion-button').first().click();
+      await expect(month).not.toHaveText(opened, { timeout: 1000 });
+    }).toPass();
   }
   await picker.locator(`.calendar-month:nth-child(2) .calendar-day[data-day="${day}"]`).click();
   await picker.getByRole('button', { name: 'DONE' }).click();
