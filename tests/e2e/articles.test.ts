@@ -38,8 +38,12 @@ test('an article opens from the list, is copied to the clipboard, and once delet
   const row = list.locator('ion-item').filter({ hasText: title });
   await expect(row).toHaveCount(1);
   await expect(row).toContainText(/\d\d-\d\d/);
-  // Three rows do not fill the screen: the list grows by itself until every article is shown.
-  await expect(list.locator('.list-end')).toHaveCount(0);
+  // The list grows while its end is in view, until every article is shown; other journeys may have added enough
+  // articles to fill the screen, so its end is brought into view until it is gone.
+  await expect(async () => {
+    await list.locator('.list-end').scrollIntoViewIfNeeded({ timeout: 500 }).catch(() => undefined);
+    await expect(list.locator('.list-end')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
   expect(await list.locator('ion-item').count()).toBeGreaterThan(6);
 
   await row.click();
