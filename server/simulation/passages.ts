@@ -58,24 +58,35 @@ function passageOf(db: Database, child: Child, request: PassageRequest, at: Date
   };
 }
 
-/** A passage made now reached the host a second ago: the host answers only seconds that are over, so the next fetch brings it. */
-const aMomentAgo = (): Date => new Date(Date.now() - 1000);
+/**
+ * Adds what `add` makes at `at`, or now. A passage made now is returned once its second is over: the host answers only
+ * seconds that are over, so the next fetch brings it, and no fetch can have passed its second by already.
+ */
+function madeAt<T>(at: Date | undefined, add: (at: Date) => T): T {
+  const now = new Date();
+  const added = add(at ?? now);
+  if (at === undefined) {
+    const left = Math.floor(now.getTime() / 1000) * 1000 + 1000 - Date.now();
+    if (left > 0) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, left);
+  }
+  return added;
+}
 
 /** One card passage of the user's child, announced by the pending module of its system. */
 export function simulatePassage(db: Database, phone: string, request: PassageRequest = {}): AddedPassage {
-  return db.transaction(() => {
+  return madeAt(request.at, (at) => db.transaction(() => {
     const user = userByPhone(db, phone);
     const child = chosenChild(db, user, request);
-    const passage = passageOf(db, child, request, request.at ?? aMomentAgo(), user.name);
+    const passage = passageOf(db, child, request, at, user.name);
     addPassages(db, [passage]);
     addPending(db, user.id, { first: 'Safety', second: `Safety_${child.sysType}` });
     return { student: child.name, sysType: child.sysType, readerTime: localText(passage.readerTime), addTime: localText(passage.addTime) };
-  }).immediate();
+  }).immediate());
 }
 
 /** `count` passages of the user's first school child that all reach the host at `at`, announced once. */
-export function simulatePassages(db: Database, phone: string, count: number, at = aMomentAgo()): AddedPassage {
-  return db.transaction(() => {
+export function simulatePassages(db: Database, phone: string, count: number, when?: Date): AddedPassage {
+  return madeAt(when, (at) => db.transaction(() => {
     const user = userByPhone(db, phone);
     const child = childOf(db, user, 'at a school', (candidate) => candidate.sysType === 'SCH');
     const passage = passageOf(db, child, {}, at, '');
@@ -85,5 +96,5 @@ export function simulatePassages(db: Database, phone: string, count: number, at 
     })));
     addPending(db, user.id, { first: 'Safety', second: 'Safety_SCH' });
     return { student: child.name, sysType: child.sysType, readerTime: localText(at), addTime: localText(at) };
-  }).immediate();
+  }).immediate());
 }

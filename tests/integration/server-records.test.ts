@@ -29,6 +29,10 @@ const clockedAddress = '127.0.0.59';
 const hostClock = { now: Date.now() };
 const clocked = useHost(clockedAddress, 'production', undefined, { now: () => hostClock.now });
 const clockedClient = hostClient(clockedAddress, () => clocked.db);
+// A host on the real clock, for passages made now.
+const nowAddress = '127.0.0.67';
+const onTime = useHost(nowAddress, 'production');
+const onTimeClient = hostClient(nowAddress, () => onTime.db);
 
 const school = (phone: string, time = '') => call<SchoolRecord>(bases.mds, 'card/attends', { user_id: idOf(phone), time });
 const kindergarten = (phone: string, time = '') => call<KindergartenRecord>(bases.chd, 'attends/list', { user_id: idOf(phone), time });
@@ -132,6 +136,18 @@ describe('records of the second a fetch is answered in', () => {
     hostClock.now = second + 1200;
     await fetchNew();
     expect(fetched).toEqual([formatDateTime(new Date(second)), formatDateTime(new Date(second))]);
+  });
+
+  it('come with the next fetch when the simulator makes them now, one right after another', async () => {
+    const ask = async (time: string) =>
+      (await onTimeClient.call<SchoolRecord>(bases.mds, 'card/attends', { user_id: onTimeClient.idOf(parent), time })).Data;
+    let time = normalised((await ask('')).at(-1)?.AddTime ?? '');
+    for (const make of [() => simulatePassage(onTime.db, parent), () => simulatePassages(onTime.db, parent, 3)]) {
+      const made = make();
+      const records = await ask(time);
+      expect(records.map((record) => normalised(record.AddTime))).toContain(made.addTime);
+      time = normalised(records.at(-1)?.AddTime ?? time);
+    }
   });
 });
 
