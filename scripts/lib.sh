@@ -28,3 +28,19 @@ ensure_chromium() {
     exit 1
   fi
 }
+
+# WebKit (WebKitGTK's driver and MiniBrowser, on a virtual display) and Gecko (Firefox ESR) for the journeys in the other
+# engines, from Debian's packages; installs them when running as root.
+ensure_engines() {
+  local firefox=${FIREFOX_PATH:-$(command -v firefox-esr || command -v firefox || true)}
+  if command -v WebKitWebDriver >/dev/null 2>&1 && command -v Xvfb >/dev/null 2>&1 && [ -n "$firefox" ]; then return; fi
+  if [ "$(id -u)" = 0 ]; then
+    echo "Installing WebKit's driver, Xvfb and Firefox ESR..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq webkit2gtk-driver xvfb firefox-esr >/dev/null
+  else
+    echo "WebKit's driver, Xvfb and Firefox ESR are needed for the browser tests in WebKit and Gecko. Install them with:"
+    echo "  sudo apt-get install -y webkit2gtk-driver xvfb firefox-esr"
+    exit 1
+  fi
+}
