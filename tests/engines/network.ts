@@ -9,6 +9,8 @@ export interface PhoneNetwork {
   readonly address: string;
   /** Every address asked through it, in order. */
   readonly asked: readonly string[];
+  /** Every address whose answer reached the engine in full, in order. */
+  readonly answered: readonly string[];
   /** Cut: every open connection is dropped and every new request fails as a network failure does. */
   setOffline(offline: boolean): void;
   /** The next requests whose address matches fail as a cut network does, until `unblock`. */
@@ -19,6 +21,7 @@ export interface PhoneNetwork {
 
 export async function phoneNetwork(): Promise<PhoneNetwork> {
   const asked: string[] = [];
+  const answered: string[] = [];
   const sockets = new Set<Socket>();
   let offline = false;
   let blocked: RegExp | undefined;
@@ -36,6 +39,7 @@ export async function phoneNetwork(): Promise<PhoneNetwork> {
     const upstream = forward({ host: target.hostname, port: target.port, path: `${target.pathname}${target.search}`, method: incoming.method, headers }, (answer) => {
       response.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(response);
+      response.once('finish', () => answered.push(url));
     });
     upstream.on('error', () => incoming.socket.destroy());
     incoming.pipe(upstream);
@@ -54,6 +58,7 @@ export async function phoneNetwork(): Promise<PhoneNetwork> {
   return {
     address: `127.0.0.1:${port}`,
     asked,
+    answered,
     setOffline(value) {
       offline = value;
       if (value) for (const socket of sockets) socket.destroy();

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { demoCredentials } from '../../server/demo';
-import { alertMessage, dismissAlert, phone, signIn, tab, title } from './app';
+import { alertButton, alertMessage, dismissAlert, phone, signedIn, signIn, tab, title } from './app';
 
 const { phone: number, password } = demoCredentials;
 
@@ -22,4 +22,24 @@ test('sign-in: a wrong password is refused, the right one opens the dashboard, a
   await page.waitForUrl(/#\/tab\/dash$/);
   await page.see(tab(/^报平安/));
   expect(await page.count({ role: 'heading', name: /小诺瓦 报平安/ })).toBe(0);
+});
+
+test('"注 销" asks first, then signs out to the sign-in form and forgets the password', async () => {
+  await using page = await phone();
+  await signedIn(page, number, password);
+  await page.click(tab(/^设置/));
+  await page.waitForText(title, '设置');
+  await page.click({ role: 'button', name: '注 销' });
+  await page.waitForText(alertMessage, '确定要注销?');
+  await dismissAlert(page, '取消');
+  await page.waitForText(title, '设置');
+  await page.click({ role: 'button', name: '注 销' });
+  await page.click(alertButton('确定'));
+  await page.waitForUrl(/#\/signin$/);
+  await page.see({ role: 'button', name: '登 录' });
+  expect(await page.evaluate(() => localStorage.getItem('LOGIN_PWD'))).toBeNull();
+
+  await page.relaunch();
+  await page.waitForUrl(/#\/signin$/);
+  expect(await page.text({ label: '手机号' })).toBe(number);
 });

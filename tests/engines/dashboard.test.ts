@@ -1,0 +1,53 @@
+import { expect, test } from 'vitest';
+import { demoCredentials } from '../../server/demo';
+import { simulatePassage } from '../../server/simulation';
+import { alertMessage, dismissAlert, phone, refresh, signedIn } from './app';
+import type { EnginePage } from './engine';
+import { onHost } from './host';
+
+const { phone: number, password } = demoCredentials;
+// One check period of the deployment's default and a little slack.
+const WITHIN_MS = 35_000;
+
+const total = (page: EnginePage) => page.evaluate(() => Number(document.querySelector('.ion-page:not(.ion-page-hidden) .records')?.getAttribute('data-total') ?? -1));
+const feedAsked = (page: EnginePage) => page.network.asked.filter((url) => url.includes('/user/pushmsg?')).length;
+
+test('a passage recorded while the dashboard is open shows within one check period and is announced', async () => {
+  await using page = await phone();
+  await signedIn(page, number, password);
+  // The screen's own first look at the marker feed is over before the passage is made: only the periodic check can find it.
+  await page.until('the first answer of the marker feed', async () => page.network.answered.some((url) => url.includes('/user/pushmsg?')), Boolean);
+  const before = await total(page);
+  const asked = feedAsked(page);
+  const added = onHost((db) => simulatePassage(db, number, { student: '王小明' }));
+  const time = added.readerTime.slice(11, 16);
+  await page.until('one more record', () => total(page), (n) => n === before + 1, { timeout: WITHIN_MS });
+  expect(feedAsked(page)).toBeGreaterThan(asked);
+  await page.see({ css: '.records .record', has: added.student, text: undefined });
+  expect(await page.texts({ css: '.records .record', has: time })).not.toEqual([]);
+  await page.waitForText({ css: '[aria-live="polite"]', hidden: true }, new RegExp(`${added.student}.*${time}`));
+});
+
+// Both come from the service worker's copy of the build; a relaunch also starts the browser again where it keeps its data.
+for (const way of ['reload', 'relaunch'] as const) {
+  test(`a ${way} without network shows the day's stored records and says they are the stored ones`, async () => {
+    await using page = await phone();
+    await signedIn(page, number, password);
+    await page.click(refresh);
+    await page.waitForEnabled(refresh);
+    const stored = await total(page);
+    expect(stored).toBeGreaterThan(0);
+    // The whole build is cached once the worker is active.
+    await page.waitFor('the service worker', () => navigator.serviceWorker.ready.then(() => true), []);
+
+    page.network.setOffline(true);
+    if (way === 'reload') await page.evaluate(() => { location.reload(); });
+    else await page.relaunch();
+    // The automatic sign-in cannot reach the host: the transport says so, the dashboard stays.
+    await page.waitForText(alertMessage, '请求失败，请检查网络连接', { timeout: 20_000 });
+    await dismissAlert(page);
+    await page.waitForUrl(/#\/tab\/dash$/);
+    await page.see({ text: /显示的是已保存的记录$/ });
+    await page.until('the stored records', () => total(page), (n) => n === stored);
+  });
+}
