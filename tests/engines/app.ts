@@ -1,17 +1,20 @@
 // The app's screens as the journeys use them, the same in both engines.
-import { onTestFailed } from 'vitest';
+import { onTestFinished } from 'vitest';
 import { EnginePage } from './engine';
 import { own } from './host';
 import type { Query } from './query';
 
-/** A fresh browser for the test (a picture of its screen is kept when the test fails), closed after it. */
-export async function phone(options: { timeZone?: string; baseUrl?: string } = {}): Promise<EnginePage & AsyncDisposable> {
+/** A fresh browser for the test, closed after it; a picture of its screen is kept when the test fails. */
+export async function phone(options: { timeZone?: string; baseUrl?: string } = {}): Promise<EnginePage> {
   const page = await EnginePage.open(options.baseUrl ?? own.baseUrl, options.timeZone ? { timeZone: options.timeZone } : {});
-  onTestFailed(async ({ task }) => {
-    const file = await page.screenshot(task.name).catch(() => '');
-    if (file) console.error(`${page.engine}: the screen at the failure is in ${file}`);
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      const file = await page.screenshot(task.name).catch(() => '');
+      if (file) console.error(`${page.engine}: the screen at the failure is in ${file}`);
+    }
+    await page.close();
   });
-  return Object.assign(page, { [Symbol.asyncDispose]: () => page.close() });
+  return page;
 }
 
 export const refresh: Query = { role: 'button', name: '刷新' };

@@ -13,7 +13,7 @@ const total = (page: EnginePage) => page.evaluate(() => Number(document.querySel
 const feedAsked = (page: EnginePage) => page.network.asked.filter((url) => url.includes('/user/pushmsg?')).length;
 
 test('a passage recorded while the dashboard is open shows within one check period and is announced', async () => {
-  await using page = await phone();
+  const page = await phone();
   await signedIn(page, number, password);
   // The screen's own first look at the marker feed is over before the passage is made: only the periodic check can find it.
   await page.until('the first answer of the marker feed', async () => page.network.answered.some((url) => url.includes('/user/pushmsg?')), Boolean);
@@ -31,7 +31,7 @@ test('a passage recorded while the dashboard is open shows within one check peri
 // Both come from the service worker's copy of the build; a relaunch also starts the browser again where it keeps its data.
 for (const way of ['reload', 'relaunch'] as const) {
   test(`a ${way} without network shows the day's stored records and says they are the stored ones`, async () => {
-    await using page = await phone();
+    const page = await phone();
     await signedIn(page, number, password);
     await page.click(refresh);
     await page.waitForEnabled(refresh);

@@ -67,13 +67,12 @@ export class EnginePage {
     for (;;) {
       try {
         last = await check();
-        failure = undefined;
         if (done(last)) return last;
       } catch (e) {
         failure = e;
       }
       if (Date.now() > end) {
-        const seen = failure === undefined ? JSON.stringify(last) : String(failure);
+        const seen = `${JSON.stringify(last)}${failure === undefined ? '' : `; last error: ${String(failure)}`}`;
         throw new Error(`${this.engine}: timed out after ${timeout} ms waiting for ${what}; last seen: ${seen}`);
       }
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));

@@ -7,7 +7,7 @@ import { onHost } from './host';
 const { phone: number, password } = demoCredentials;
 
 test('a new notice is listed under 通告, opens with its markup kept and is marked read on the host', async () => {
-  await using page = await phone();
+  const page = await phone();
   const heading = `放假通知 ${page.engine} ${Date.now()}`;
   const { txdId } = onHost((db) => publishNotice(db, number, { sys: 'KND', title: heading, content: '各位家长：\n下周一放假<b>一天</b>。' }));
   await signedIn(page, number, password);

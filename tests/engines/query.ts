@@ -16,6 +16,8 @@ export interface Query {
   label?: string;
   /** Where to look: the page on display (default), the whole document, or inside the last element that matches a selector. */
   within?: 'page' | 'document' | string;
+  /** Looks inside the shadow roots of the elements (within the scope) that match this selector. */
+  shadowOf?: string;
   /** Hidden elements count too (a file input, a list's data). */
   hidden?: boolean;
 }
@@ -30,6 +32,7 @@ export interface WireQuery {
   has: WireText | null;
   label: string | null;
   within: string;
+  shadowOf: string | null;
   hidden: boolean;
 }
 
@@ -44,6 +47,7 @@ export const toWire = (query: Query): WireQuery => ({
   has: wireText(query.has),
   label: query.label ?? null,
   within: query.within ?? 'page',
+  shadowOf: query.shadowOf ?? null,
   hidden: query.hidden ?? false,
 });
 
@@ -57,15 +61,22 @@ export function locate(query: WireQuery): Element[] {
   const collapse = (s: string) => s.replace(/\s+/g, ' ').trim();
   const matches = (wanted: WireText, value: string) =>
     'exact' in wanted ? collapse(value) === wanted.exact : new RegExp(wanted.source, wanted.flags).test(collapse(value));
+  // A walker, not childNodes: Ionic's scoped components patch childNodes to show only what was slotted into them.
   const textOf = (node: Node): string => {
     if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
-    if (!(node instanceof Element)) return '';
-    if (node instanceof HTMLImageElement) return ` ${node.alt} `;
-    if (node instanceof HTMLElement && node.hidden) return '';
-    return Array.from(node.childNodes, textOf).join('');
+    const parts: string[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+      acceptNode: (n) => (n instanceof HTMLElement && n.hidden ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
+    });
+    for (let n: Node | null = walker.currentNode; n !== null; n = walker.nextNode()) {
+      if (n.nodeType === Node.TEXT_NODE) parts.push(n.textContent ?? '');
+      else if (n instanceof HTMLImageElement) parts.push(` ${n.alt} `);
+    }
+    return parts.join('');
   };
   const nameOf = (el: Element): string => {
-    const label = el.getAttribute('aria-label');
+    // Ionic hands a host's aria-label to the native control inside its shadow root.
+    const label = el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button[aria-label], a[aria-label]')?.getAttribute('aria-label');
     if (label) return label;
     const by = el.getAttribute('aria-labelledby');
     if (by) return by.split(/\s+/).map((id) => textOf(document.getElementById(id) ?? document.createElement('i'))).join(' ');
@@ -92,8 +103,10 @@ export function locate(query: WireQuery): Element[] {
     : Array.from(document.querySelectorAll(query.within === 'page' ? '.ion-page:not(.ion-page-hidden)' : query.within));
   const scope = scopes.filter((el) => query.hidden || visible(el)).at(-1);
   if (scope === undefined) return [];
+  const roots: ParentNode[] = query.shadowOf === null ? [scope]
+    : Array.from(scope.querySelectorAll(query.shadowOf), (host) => host.shadowRoot).filter((root): root is ShadowRoot => root !== null);
   const base = query.role !== null ? roles[query.role] : query.label !== null ? roles.textbox : null;
-  let found = Array.from(scope.querySelectorAll(base ?? query.css ?? '*'));
+  let found = roots.flatMap((root) => Array.from(root.querySelectorAll(base ?? query.css ?? '*')));
   if (base !== null && base !== undefined && query.css !== null) found = found.filter((el) => el.matches(query.css ?? '*'));
   if (!query.hidden) found = found.filter(visible);
   if (query.label !== null) {

@@ -5,7 +5,7 @@ import { alertButton, alertMessage, dismissAlert, phone, signedIn, signIn, tab, 
 const { phone: number, password } = demoCredentials;
 
 test('sign-in: a wrong password is refused, the right one opens the dashboard, and a relaunch signs in by itself', async () => {
-  await using page = await phone();
+  const page = await phone();
   await page.openApp();
   await page.waitForUrl(/#\/signin$/);
   expect(await page.waitForText(title, '登录')).toBe('登录');
@@ -25,7 +25,7 @@ test('sign-in: a wrong password is refused, the right one opens the dashboard, a
 });
 
 test('"注 销" asks first, then signs out to the sign-in form and forgets the password', async () => {
-  await using page = await phone();
+  const page = await phone();
   await signedIn(page, number, password);
   await page.click(tab(/^设置/));
   await page.waitForText(title, '设置');
