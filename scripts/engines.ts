@@ -95,7 +95,8 @@ async function prepare(engine: Engine, number: number, results: string): Promise
   if (engine === 'webkit') {
     const screen = await display(join(results, 'xvfb.log'));
     const port = await freePort();
-    const driver = start('WebKitWebDriver', [`--port=${port}`], { ...process.env, DISPLAY: screen }, join(results, 'driver.log'));
+    // A Chinese phone's language: under POSIX's C locale WebKitGTK says navigator.language is "C", a tag Intl refuses.
+    const driver = start('WebKitWebDriver', [`--port=${port}`], { ...process.env, DISPLAY: screen, LANG: 'zh_CN.UTF-8' }, join(results, 'driver.log'));
     const url = `http://127.0.0.1:${port}`;
     await Promise.race([until('WebKitWebDriver', answers(`${url}/status`), 30_000), exited(driver, 'WebKitWebDriver')]);
     Object.assign(env, { WEBDRIVER_URL: url, MINIBROWSER_PATH: miniBrowser() });

@@ -1,5 +1,6 @@
 // Gecko: Debian's Firefox ESR over WebDriver BiDi with puppeteer-core, headless, with a profile of its own per journey.
 import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,13 @@ export async function launchGecko(options: LaunchOptions): Promise<EngineDriver>
     return { browser, page };
   };
   let { browser, page } = await start();
+  // Closed once its process is gone: the next start, or the profile's removal, must not meet it still writing.
+  const stop = async () => {
+    const process = browser.process();
+    const gone = process === null || process.exitCode !== null ? Promise.resolve() : once(process, 'exit');
+    await browser.close();
+    await gone;
+  };
 
   const element = async (query: WireQuery): Promise<ElementHandle<Element> | null> => {
     const handle = await page.evaluateHandle(`(${locate.toString()})(${JSON.stringify(query)})[0] ?? null`);
@@ -69,12 +77,12 @@ export async function launchGecko(options: LaunchOptions): Promise<EngineDriver>
     screenshot: async () => Buffer.from(await page.screenshot()),
     // Firefox closed and started again on the same profile: what it keeps on disk is what the app finds.
     async relaunch(url) {
-      await browser.close();
+      await stop();
       ({ browser, page } = await start());
       await page.goto(url, { waitUntil: 'load' });
     },
     async close() {
-      await browser.close();
+      await stop();
       rmSync(profile, { recursive: true, force: true });
     },
   };

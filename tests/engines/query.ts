@@ -62,6 +62,7 @@ export function locate(query: WireQuery): Element[] {
   const matches = (wanted: WireText, value: string) =>
     'exact' in wanted ? collapse(value) === wanted.exact : new RegExp(wanted.source, wanted.flags).test(collapse(value));
   // A walker, not childNodes: Ionic's scoped components patch childNodes to show only what was slotted into them.
+  // Shadow roots count too (a select's label is drawn in its own).
   const textOf = (node: Node): string => {
     if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
     const parts: string[] = [];
@@ -71,6 +72,7 @@ export function locate(query: WireQuery): Element[] {
     for (let n: Node | null = walker.currentNode; n !== null; n = walker.nextNode()) {
       if (n.nodeType === Node.TEXT_NODE) parts.push(n.textContent ?? '');
       else if (n instanceof HTMLImageElement) parts.push(` ${n.alt} `);
+      if (n instanceof Element && n.shadowRoot) parts.push(textOf(n.shadowRoot));
     }
     return parts.join('');
   };
