@@ -1,5 +1,7 @@
 // The app's screens as the journeys use them, the same in both engines.
-import { onTestFinished } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, onTestFinished } from 'vitest';
 import { EnginePage } from './engine';
 import { own } from './host';
 import type { Query } from './query';
@@ -41,4 +43,29 @@ export async function signedIn(page: EnginePage, phoneNumber: string, password: 
   await signIn(page, phoneNumber, password);
   await page.waitForUrl(/#\/tab\/dash$/);
   await page.waitForEnabled(refresh);
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Found { id: string; impact: string; targets: string[] }
+
+/** axe finds nothing serious or critical on what is on screen; pages Ionic keeps hidden in their stacks are left out. */
+export async function expectAccessible(page: EnginePage): Promise<void> {
+  // A button just pressed is drawn faded until the press ends: that is not the page at rest.
+  await page.gone({ css: '.ion-activated', within: 'document', hidden: true });
+  await page.evaluate((source: string) => {
+    if ('axe' in window) return;
+    const script = document.createElement('script');
+    script.textContent = source;
+    document.head.append(script);
+  }, axeSource);
+  const found = await page.evaluate(async (): Promise<Found[]> => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<Result> } }).axe;
+    const result = await axe.run({ exclude: [['.ion-page-hidden']] }, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact ?? '', targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  });
+  expect(found, `${page.engine}: ${await page.url()}`).toEqual([]);
 }

@@ -4,7 +4,7 @@ import { expect, test } from 'vitest';
 import { demoCredentials } from '../../server/demo';
 import { demoFamily } from '../../server/demo-family';
 import { cardCode, upcImage } from '../fixtures/barcodes';
-import { alertButton, alertMessage, phone, signedIn, tab, title } from './app';
+import { alertButton, alertMessage, expectAccessible, phone, signedIn, tab, title } from './app';
 import type { EnginePage } from './engine';
 import { onHost } from './host';
 import { scratchDir } from './files';
@@ -36,6 +36,7 @@ test('a card is bound from a photo of its barcode, decoded by the polyfill with 
     await page.waitForText(title, '银卡');
     await page.click({ role: 'button', name: '新卡扫描' });
     await page.see({ text: '尚未扫描银卡' });
+    await expectAccessible(page);
 
     await page.click({ role: 'button', name: '扫描银卡条形码' });
     await page.see({ role: 'button', name: '取消', within: '.barcode-viewfinder' });
@@ -47,6 +48,7 @@ test('a card is bound from a photo of its barcode, decoded by the polyfill with 
     await page.click({ role: 'button', name: '绑 定' });
     await page.waitForText(title, '银卡');
     await page.waitForText({ css: 'ion-item', has: card }, /王小明/);
+    await expectAccessible(page);
     expect(holderOf(card)).toBe('王小明');
     await page.until('the grade on the host', async () => gradeOf('王小明'), (grade) => grade === '四年级');
 

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { demoCredentials } from '../../server/demo';
 import { simulatePassage } from '../../server/simulation';
-import { alertMessage, dismissAlert, phone, refresh, signedIn } from './app';
+import { alertMessage, dismissAlert, expectAccessible, phone, refresh, signedIn } from './app';
 import type { EnginePage } from './engine';
 import { onHost } from './host';
 
@@ -26,6 +26,7 @@ test('a passage recorded while the dashboard is open shows within one check peri
   await page.see({ css: '.records .record', has: added.student, text: undefined });
   expect(await page.texts({ css: '.records .record', has: time })).not.toEqual([]);
   await page.waitForText({ css: '[aria-live="polite"]', hidden: true }, new RegExp(`${added.student}.*${time}`));
+  await expectAccessible(page);
 });
 
 // Both come from the service worker's copy of the build; a relaunch also starts the browser again where it keeps its data.

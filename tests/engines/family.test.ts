@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { demoCredentials, demoData } from '../../server/demo';
-import { alertButton, alertMessage, phone, signedIn, tab, title } from './app';
+import { alertButton, alertMessage, expectAccessible, phone, signedIn, tab, title } from './app';
 import type { EnginePage } from './engine';
 import { onHost } from './host';
 
@@ -30,6 +30,7 @@ test('a child is added with a birthday picked in the calendar, then renamed and 
   await page.click({ css: 'ion-item', has: '我的孩子' });
   await page.waitForText(title, '我的孩子');
   for (const child of demoData.production.children) await page.see({ text: child.name });
+  await expectAccessible(page);
 
   await page.click({ role: 'button', name: '添加孩子' });
   await page.waitForText(title, '添加');
@@ -41,13 +42,14 @@ test('a child is added with a birthday picked in the calendar, then renamed and 
     return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-`;
   });
   await page.waitForText(birthday, `${month}15`);
+  await expectAccessible(page);
   await page.click({ role: 'button', name: '保存' });
   await page.waitForText(title, '我的孩子');
   const row = { css: 'ion-item', has: name };
   await page.waitForText(row, new RegExp(`${name}.*女.*未绑定卡片`));
   expect(hostValue<string>('SELECT Birthday FROM students WHERE RealName = ? AND IsDelete = 0', name)).toBe(`${month}15`);
 
-  await page.click({ role: 'button', name: `修改${name}` });
+  await page.click({ role: 'button', name: new RegExp(`^修改${name} `) });
   await page.waitForText(title, '修改');
   await page.waitForText(birthday, `${month}15`);
   await page.fill({ label: '姓名' }, `${name}改`);
@@ -59,7 +61,7 @@ test('a child is added with a birthday picked in the calendar, then renamed and 
   expect(hostValue<string>('SELECT Birthday FROM students WHERE RealName = ? AND IsDelete = 0', `${name}改`)).toBe(`${month}03`);
 
   // Taken away again, so the next run finds the family as the demo made it.
-  await page.click({ role: 'button', name: `修改${name}改` });
+  await page.click({ role: 'button', name: new RegExp(`^修改${name}改 `) });
   await page.click({ role: 'button', name: '删除' });
   await page.waitForText(alertMessage, '确定要删除学生吗?');
   await page.click(alertButton('确定'));

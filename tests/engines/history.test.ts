@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { demoCredentials } from '../../server/demo';
-import { phone, refresh, signedIn } from './app';
+import { expectAccessible, phone, refresh, signedIn } from './app';
 
 test('the last 60 days: a child\'s plot and medians, the calendar\'s late mornings, and a late day opened on the dashboard', async () => {
   const page = await phone();
@@ -9,6 +9,7 @@ test('the last 60 days: a child\'s plot and medians, the calendar\'s late mornin
   await page.waitForEnabled(refresh);
   await page.click({ role: 'button', name: /最近60天的刷卡记录/ });
   await page.waitForUrl(/#\/tab\/dash\/history$/);
+  await page.waitForCount({ css: 'ion-segment-button' }, 2);
   expect(await page.texts({ css: 'ion-segment-button' })).toEqual(expect.arrayContaining(['王小红', '王小明']));
 
   await page.click({ css: 'ion-segment-button', has: '王小明' });
@@ -22,6 +23,7 @@ test('the last 60 days: a child\'s plot and medians, the calendar\'s late mornin
     if (!context || canvas.width === 0) return false;
     return context.getImageData(0, 0, canvas.width, canvas.height).data.some((value, i) => i % 4 === 3 && value > 0);
   }), []);
+  await expectAccessible(page);
 
   await page.click({ css: 'ion-segment-button', has: '王小红' });
   await page.see({ css: '.history-plot[data-drawn="王小红"] canvas' });

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { demoCredentials } from '../../server/demo';
 import { publishNotice } from '../../server/simulation';
-import { phone, signedIn, tab, title } from './app';
+import { expectAccessible, phone, signedIn, tab, title } from './app';
 import { onHost } from './host';
 
 const { phone: number, password } = demoCredentials;
@@ -14,6 +14,7 @@ test('a new notice is listed under 通告, opens with its markup kept and is mar
   await page.click(tab(/^消息/));
   await page.waitForUrl(/#\/tab\/messages$/);
   await page.waitForText(title, '消息');
+  await expectAccessible(page);
   await page.click({ css: 'ion-item', has: '通告' });
   await page.waitForUrl(/#\/tab\/messages\/notices\/KND$/);
   await page.waitForText(title, '通告');
@@ -24,6 +25,7 @@ test('a new notice is listed under 通告, opens with its markup kept and is mar
   await page.waitForUrl(/#\/tab\/messages\/notices\/KND\/\d+$/);
   await page.waitForText(title, '通告内容');
   await page.see({ role: 'heading', name: heading });
+  await expectAccessible(page);
   await page.waitForText({ css: '.meta' }, /^\d{2}-\d{2} \d{2}:\d{2}$/);
   expect(await page.text({ css: '.safe-content' })).toBe('各位家长：下周一放假一天。');
   expect(await page.texts({ css: '.safe-content b' })).toEqual(['一天']);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { demoCredentials } from '../../server/demo';
-import { alertButton, alertMessage, phone, signedIn, tab, title } from './app';
+import { alertButton, alertMessage, expectAccessible, phone, signedIn, tab, title } from './app';
 import { scratchDir } from './files';
 import { onHost } from './host';
 
@@ -27,6 +27,7 @@ test('a photo from the gallery is cropped, uploaded with its progress shown, and
     await page.gone({ css: '.picture-cropper', within: 'document' });
     await page.waitFor('the cropped photo', () =>
       Array.from(document.querySelectorAll<HTMLImageElement>('.ion-page:not(.ion-page-hidden) img[alt="照片"]')).some((img) => img.src.startsWith('data:image/jpeg;base64,')), []);
+    await expectAccessible(page);
 
     // Every label the button shows while the upload runs.
     await page.evaluate(() => {

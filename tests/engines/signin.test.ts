@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { demoCredentials } from '../../server/demo';
-import { alertButton, alertMessage, dismissAlert, phone, signedIn, signIn, tab, title } from './app';
+import { alertButton, alertMessage, dismissAlert, expectAccessible, phone, refresh, signedIn, signIn, tab, title } from './app';
 
 const { phone: number, password } = demoCredentials;
 
@@ -9,6 +9,7 @@ test('sign-in: a wrong password is refused, the right one opens the dashboard, a
   await page.openApp();
   await page.waitForUrl(/#\/signin$/);
   expect(await page.waitForText(title, '登录')).toBe('登录');
+  await expectAccessible(page);
 
   await signIn(page, number, 'wrong-password');
   await page.waitForText(alertMessage, '密码错误');
@@ -17,6 +18,8 @@ test('sign-in: a wrong password is refused, the right one opens the dashboard, a
   await signIn(page, number, password);
   await page.waitForUrl(/#\/tab\/dash$/);
   for (const name of ['报平安', '消息', '发现', '设置']) await page.see(tab(new RegExp(`^${name}`)));
+  await page.waitForEnabled(refresh);
+  await expectAccessible(page);
 
   await page.relaunch();
   await page.waitForUrl(/#\/tab\/dash$/);
@@ -29,6 +32,7 @@ test('"注 销" asks first, then signs out to the sign-in form and forgets the p
   await signedIn(page, number, password);
   await page.click(tab(/^设置/));
   await page.waitForText(title, '设置');
+  await expectAccessible(page);
   await page.click({ role: 'button', name: '注 销' });
   await page.waitForText(alertMessage, '确定要注销?');
   await dismissAlert(page, '取消');
