@@ -11,6 +11,7 @@ import { startHosts } from '../server/hosts';
 import { inFreshPage, launchChromium } from './browser';
 import { coldStart, type ColdStart, type Shown } from './coldstart';
 import { reentries, syncPasses } from './dashboard';
+import { engineRuns } from './engines';
 import { historyOpenings } from './history';
 import { openHostData, type HostData } from './hostdata';
 import { mediaRuns, uploadSink } from './media';
@@ -33,6 +34,8 @@ const imageRowsText = IMAGE_ROWS.toLocaleString('en');
 const STORED_DAYS = 60;
 const STORED_ROWS = 3000;
 const MEDIA_RUNS = 9;
+const ENGINE_COLD_RUNS = 9;
+const ENGINE_SECOND_RUNS = 7;
 const storedText = STORED_ROWS.toLocaleString('en');
 
 // Loopback addresses of the bench alone, apart from `npm start` and the browser tests; BENCH_NET gives a second run its own.
@@ -168,6 +171,7 @@ async function main(): Promise<void> {
     const phone = await phoneVisits(browser, app.url, reference.url);
     const media = await mediaRuns(browser, mediaPage.url, sink.url, MEDIA_RUNS);
     const history = await historyOpenings(browser, app.url, hostData, STORED_ROWS, STORED_DAYS, HISTORY_RUNS);
+    const engines = await engineRuns(app.url, reference.url, work, ENGINE_COLD_RUNS, ENGINE_SECOND_RUNS, log);
 
     const figures = [
       figure('cold start: sign-in form visible', 'kit page: tab bar visible', cold.app.map((s) => s.shownMs), cold.reference.map((s) => s.shownMs), 1.3),
@@ -188,6 +192,11 @@ async function main(): Promise<void> {
       figure('one card barcode image decoded', 'zxing-wasm readBarcodes on its pixels', media.decode.app.map((s) => s.ms), media.decode.raw.map((s) => s.ms), 1.3),
       figure(`history opened from the watch face's date, ${storedText} rows of 2 children stored: plot drawn`, '"报平安" re-entered (the figure above)',
         history.map((s) => s.ms), reentry.app.map((s) => s.ms), 3),
+      ...engines.flatMap((e) => [
+        figure(`${e.version}: cold start, sign-in form visible`, 'kit page in the same engine: tab bar visible', e.cold.app, e.cold.reference, 1.3),
+        figure(`${e.version}: 150 ms round trip, second visit from the service worker: a signed-in parent's day drawn`, 'kit page second visit in the same engine: tab bar visible',
+          e.second.app, e.second.reference, 1.3),
+      ]),
     ];
     const context = {
       firstContentfulPaintMs: {
@@ -235,7 +244,8 @@ async function main(): Promise<void> {
     };
 
     console.log(table(figures));
-    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries, ${HISTORY_RUNS} history openings and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}`);
+    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries, ${HISTORY_RUNS} history openings and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}; `
+      + `in WebKit and Gecko ${ENGINE_COLD_RUNS} cold starts and ${ENGINE_SECOND_RUNS} second visits each (${engines.map((e) => e.version).join(', ')})`);
     console.log(`first contentful paint: app ${context.firstContentfulPaintMs.app.toFixed(0)} ms, reference ${context.firstContentfulPaintMs.reference.toFixed(0)} ms`);
     const files = (f: { files: number; kB: number }) => `${f.files} files (${f.kB.toFixed(0)} kB)`;
     console.log(`fetched before the figure was on screen (median): app ${files(context.fetchedBeforeShown.app)}, reference ${files(context.fetchedBeforeShown.reference)}`);
@@ -281,6 +291,7 @@ async function main(): Promise<void> {
         photo: media.photo,
         decode: media.decode,
         history,
+        engines,
       },
     }, null, 2)}\n`);
   } finally {

@@ -13,18 +13,33 @@ export interface PhoneNetwork {
   readonly answered: readonly string[];
   /** Cut: every open connection is dropped and every new request fails as a network failure does. */
   setOffline(offline: boolean): void;
+  /** From now on answers come as slowly as `throttle` says; undefined: at loopback speed again. */
+  setThrottle(throttle: Throttle | undefined): void;
   /** The next requests whose address matches fail as a cut network does, until `unblock`. */
   block(pattern: RegExp): void;
   unblock(): void;
   close(): Promise<void>;
 }
 
+/** A slower network, as a phone's: each answer waits one round trip; with a bandwidth, all of them share it. */
+export interface Throttle {
+  roundTripMs: number;
+  downloadBytesPerSecond?: number;
+}
+
 export async function phoneNetwork(): Promise<PhoneNetwork> {
+  let throttle: Throttle | undefined;
   const asked: string[] = [];
   const answered: string[] = [];
   const sockets = new Set<Socket>();
   let offline = false;
   let blocked: RegExp | undefined;
+  // The time the shared downlink is free again.
+  let downlinkFree = 0;
+  const paced = async (bytes: number, rate: number) => {
+    downlinkFree = Math.max(Date.now(), downlinkFree) + (bytes * 1000) / rate;
+    await new Promise((resolve) => setTimeout(resolve, downlinkFree - Date.now()));
+  };
 
   const server = createServer((incoming: IncomingMessage, response) => {
     const url = incoming.url ?? '';
@@ -37,9 +52,23 @@ export async function phoneNetwork(): Promise<PhoneNetwork> {
     const headers = { ...incoming.headers };
     delete headers['proxy-connection'];
     const upstream = forward({ host: target.hostname, port: target.port, path: `${target.pathname}${target.search}`, method: incoming.method, headers }, (answer) => {
-      response.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(response);
       response.once('finish', () => answered.push(url));
+      const slow = throttle;
+      const rate = slow?.downloadBytesPerSecond;
+      if (slow === undefined) {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+        return;
+      }
+      void (async () => {
+        await new Promise((resolve) => setTimeout(resolve, slow.roundTripMs));
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        for await (const chunk of answer as AsyncIterable<Buffer>) {
+          if (rate !== undefined) await paced(chunk.length, rate);
+          response.write(chunk);
+        }
+        response.end();
+      })().catch(() => incoming.socket.destroy());
     });
     upstream.on('error', () => incoming.socket.destroy());
     incoming.pipe(upstream);
@@ -62,6 +91,9 @@ export async function phoneNetwork(): Promise<PhoneNetwork> {
     setOffline(value) {
       offline = value;
       if (value) for (const socket of sockets) socket.destroy();
+    },
+    setThrottle(value) {
+      throttle = value;
     },
     block(pattern) {
       blocked = pattern;

@@ -29,11 +29,12 @@ async function call(base: string, method: 'GET' | 'POST' | 'DELETE', path: strin
 }
 
 export class WebDriverSession {
-  private constructor(private readonly base: string, readonly id: string) {}
+  private constructor(private readonly base: string, readonly id: string, readonly browserVersion: string) {}
 
   static async create(driverUrl: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
-    const value = (await call(driverUrl, 'POST', '/session', { capabilities: { alwaysMatch: capabilities } })) as { sessionId: string };
-    return new WebDriverSession(driverUrl, value.sessionId);
+    const value = (await call(driverUrl, 'POST', '/session', { capabilities: { alwaysMatch: capabilities } })) as
+      { sessionId: string; capabilities?: { browserVersion?: string } };
+    return new WebDriverSession(driverUrl, value.sessionId, value.capabilities?.browserVersion ?? '');
   }
 
   private send(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
