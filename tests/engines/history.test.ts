@@ -44,3 +44,16 @@ test('the last 60 days: a child\'s plot and medians, the calendar\'s late mornin
   await page.see({ css: '.records .record', has: '王小红', text: undefined });
   expect((await page.texts({ css: '.records .record .record-time' })).filter((time) => /^09:[2-4]\d$/.test(time))).not.toEqual([]);
 });
+
+// WebKitGTK under POSIX's C locale says its language is "C": the chart library's first line, a number format of that
+// language, throws, and the plot stayed a blank box. A chart whose code does not load is the same fault, in any engine.
+test('the history says in one line that its plot cannot be shown when the chart\'s code cannot be loaded', async () => {
+  const page = await phone();
+  page.network.block(/\/assets\/uPlot/);
+  await signedIn(page, demoCredentials.phone, demoCredentials.password);
+  await page.click({ role: 'button', name: /最近60天的刷卡记录/ });
+  await page.waitForUrl(/#\/tab\/dash\/history$/);
+  await page.see({ text: '曲线图暂时无法显示，请稍后再试' });
+  await page.see({ text: /平时最早刷卡：\d\d:\d\d/ });
+  expect(await page.count({ css: '.history-plot' })).toBe(0);
+});
