@@ -31,7 +31,8 @@ interface BenchEngine {
 type Opener = (proxy: string | null) => Promise<BenchEngine>;
 
 // Chromium's figure's 150 ms round trip. Its 1.6 Mbit/s are left out here: with the proxy pacing the bytes, WebKit's
-// signed-in second visit did not draw its day within a minute, all its requests answered (not yet understood).
+// signed-in second visit in these sessions did not draw its day within a minute, every request answered (not yet
+// understood; the journeys' sessions, whose loads run to their end, draw it in under a second on the same network).
 const phone: Throttle = { roundTripMs: 150 };
 
 export interface EngineSamples {
