@@ -15,7 +15,8 @@ const feedAsked = (page: EnginePage) => page.network.asked.filter((url) => url.i
 test('a passage recorded while the dashboard is open shows within one check period and is announced', async () => {
   const page = await phone();
   await signedIn(page, number, password);
-  // The screen's own first look at the marker feed is over before the passage is made: only the periodic check can find it.
+  // The first look at the marker feed is over before the passage is made: a later one finds it, the period's check
+  // (or, in WebKit, a resume when its window takes the focus, which opens the dashboard again).
   await page.until('the first answer of the marker feed', async () => page.network.answered.some((url) => url.includes('/user/pushmsg?')), Boolean);
   const before = await total(page);
   const asked = feedAsked(page);

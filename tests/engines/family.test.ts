@@ -11,10 +11,15 @@ const timeZone = 'America/Los_Angeles';
 const hostValue = <T>(sql: string, ...params: unknown[]) => onHost((db) => db.prepare(sql).pluck().get(...params) as T | undefined);
 const birthday = { label: '生日' } as const;
 
-/** Picks a day of the month the picker opens at, and confirms with "DONE". */
-async function pickDay(page: EnginePage, day: number): Promise<void> {
+/** Picks a day of the month the picker opens at, or of the month before, and confirms with "DONE". */
+async function pickDay(page: EnginePage, day: number, { monthBefore = false } = {}): Promise<void> {
   await page.click({ css: 'ion-item', has: '生日' });
   const picker = { shadowOf: 'ion-modal ion-datetime', within: 'document' } as const;
+  if (monthBefore) {
+    const opened = await page.text({ ...picker, css: '.calendar-month-year' });
+    await page.click({ ...picker, css: '.calendar-next-prev ion-button' });
+    await page.until('the month before', () => page.text({ ...picker, css: '.calendar-month-year' }), (shown) => shown !== opened);
+  }
   await page.click({ ...picker, css: `.calendar-month:nth-child(2) .calendar-day[data-day="${day}"]` });
   await page.click({ ...picker, role: 'button', name: 'DONE' });
   await page.gone({ css: 'ion-modal', within: 'document' });
@@ -36,10 +41,13 @@ test('a child is added with a birthday picked in the calendar, then renamed and 
   await page.waitForText(title, '添加');
   await page.fill({ label: '姓名' }, name);
   await page.click({ role: 'radio', name: '女' });
-  await pickDay(page, 15);
+  // The picker opens at today, and offers no later day: the birthday is in the month before.
+  await pickDay(page, 15, { monthBefore: true });
   const month = await page.evaluate(() => {
-    const now = new Date();
-    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-`;
+    const before = new Date();
+    before.setDate(1);
+    before.setMonth(before.getMonth() - 1);
+    return `${before.getFullYear()}-${String(before.getMonth() + 1).padStart(2, '0')}-`;
   });
   await page.waitForText(birthday, `${month}15`);
   await expectAccessible(page);
