@@ -30,10 +30,8 @@ interface BenchEngine {
 /** Opens the engine, its every request through `proxy` (host:port) when one is given. */
 type Opener = (proxy: string | null) => Promise<BenchEngine>;
 
-// Chromium's figure's 150 ms round trip. Its 1.6 Mbit/s are left out here: with the proxy pacing the bytes, WebKit's
-// signed-in second visit in these sessions did not draw its day within a minute, every request answered (not yet
-// understood; the journeys' sessions, whose loads run to their end, draw it in under a second on the same network).
-const phone: Throttle = { roundTripMs: 150 };
+// As Chromium's figure emulates it: 1.6 Mbit/s down, 150 ms round trip.
+const phone: Throttle = { roundTripMs: 150, downloadBytesPerSecond: 1_600_000 / 8 };
 
 export interface EngineSamples {
   engine: EngineName;
@@ -159,6 +157,8 @@ async function signIn(tab: FreshTab, appUrl: string): Promise<void> {
   });
   await waitFor('the signed-in day', async () => ((await tab.run(dayShown)) === true ? true : null));
   await tab.run('navigator.serviceWorker.ready.then(() => true)');
+  // As Chromium's figure waits: a moment for the image to reach IndexedDB.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
 }
 
 async function inFresh<T>(engine: BenchEngine, work: (tab: FreshTab) => Promise<T>): Promise<T> {

@@ -194,7 +194,7 @@ async function main(): Promise<void> {
         history.map((s) => s.ms), reentry.app.map((s) => s.ms), 3),
       ...engines.flatMap((e) => [
         figure(`${e.version}: cold start, sign-in form visible`, 'kit page in the same engine: tab bar visible', e.cold.app, e.cold.reference, 1.3),
-        figure(`${e.version}: 150 ms round trip, second visit from the service worker: a signed-in parent's day drawn`, 'kit page second visit in the same engine: tab bar visible',
+        figure(`${e.version}: phone network, second visit from the service worker: a signed-in parent's day drawn`, 'kit page second visit in the same engine: tab bar visible',
           e.second.app, e.second.reference, 1.3),
       ]),
     ];

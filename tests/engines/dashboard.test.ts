@@ -30,6 +30,16 @@ test('a passage recorded while the dashboard is open shows within one check peri
   await expectAccessible(page);
 });
 
+// WebKit keeps the page just left in its back-forward cache; while that page held its IndexedDB connection, with the
+// image of the first fetch still being stored, the relaunched app's opening of the database never ended: no day was read.
+test('a relaunch right after the first fetch reads the day from the stored image', async () => {
+  const page = await phone();
+  await signedIn(page, number, password);
+  await page.relaunch();
+  await page.waitForUrl(/#\/tab\/dash$/);
+  await page.waitFor('the day read', () => Number(document.querySelector('.records')?.getAttribute('data-read') ?? 0) > 0, []);
+});
+
 // Both come from the service worker's copy of the build; a relaunch also starts the browser again where it keeps its data.
 for (const way of ['reload', 'relaunch'] as const) {
   test(`a ${way} without network shows the day's stored records and says they are the stored ones`, async () => {

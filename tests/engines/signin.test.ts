@@ -24,6 +24,7 @@ test('sign-in: a wrong password is refused, the right one opens the dashboard, a
   await page.relaunch();
   await page.waitForUrl(/#\/tab\/dash$/);
   await page.see(tab(/^报平安/));
+
   expect(await page.count({ role: 'heading', name: /小诺瓦 报平安/ })).toBe(0);
 });
 

@@ -1,17 +1,41 @@
 /** Fails a transaction with the reason given rather than the browser's abort error. */
 export type Fail = (reason: unknown) => void;
 
+/** Tells when the page is left (`away`) and when it is shown again (`back`). */
+export type PageLeave = (away: () => void, back: () => void) => unknown;
+
+/** The page's own hide and show events: `pageshow` also comes when the back-forward cache gives the page back. */
+export const pageLeave = (win: Window): PageLeave => (away, back) => {
+  win.addEventListener('pagehide', away);
+  win.addEventListener('pageshow', back);
+};
+
+/** Not stored: the page is being left. */
+export class PageLeft extends Error {
+  constructor() {
+    super('the page is being left');
+  }
+}
+
 /**
  * One object store of an IndexedDB database, opened on first use. A connection that failed or was closed (storage
- * cleared, another tab upgrading) is opened again next time.
+ * cleared, another tab upgrading) is opened again next time. While the page is left the store holds no connection:
+ * WebKit keeps a left page in its back-forward cache, and the connection of a page kept there stops the next launch's
+ * opening of the same database, which then never reads its records.
  */
-export function idbStore(factory: () => IDBFactory, dbName: string, store: string) {
+export function idbStore(factory: () => IDBFactory, dbName: string, store: string, onLeave?: PageLeave) {
   let opened: Promise<IDBDatabase> | undefined;
+  let left = false;
   const forget = (idb?: IDBDatabase) => {
     opened = undefined;
     idb?.close();
   };
-  const open = () => (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+  onLeave?.(() => {
+    left = true;
+    void opened?.then((idb) => forget(idb), () => undefined);
+    opened = undefined;
+  }, () => { left = false; });
+  const open = () => (left ? Promise.reject(new PageLeft()) : opened ??= new Promise<IDBDatabase>((resolve, reject) => {
     const request = factory().open(dbName, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(store);
     request.onsuccess = () => {

@@ -12,6 +12,7 @@ import { webLifecycle } from './lifecycle';
 import { webNetwork } from './network';
 import { purifySanitizer } from './sanitizer';
 import { webSms, type DemoCarrier } from './sms';
+import { pageLeave } from './idb';
 import { indexedDbImages, sqlJsEngine } from './sql';
 import { webStorage } from './storage';
 import { webFileTransfer, webPackageOpener } from './transfer';
@@ -31,7 +32,7 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
   const lifecycle = webLifecycle(win);
   const storage = webStorage(win);
   // Where no entry is kept, neither is a database image: the next launch could not tell it has the tables.
-  const images = storage.lasting ? indexedDbImages(() => win.indexedDB) : null;
+  const images = storage.lasting ? indexedDbImages(() => win.indexedDB, undefined, pageLeave(win)) : null;
   return {
     storage,
     preferences: null,

@@ -1,7 +1,7 @@
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import { SqlError, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue, type StorageReport } from '../sql';
 import { afterNextFrame } from './frames';
-import { idbStore } from './idb';
+import { idbStore, type PageLeave } from './idb';
 import type { WriterLock } from './writer';
 
 /** Where the database image is kept between runs. */
@@ -207,8 +207,8 @@ export function sqlJsEngine(loadSqlJs: () => Promise<SqlJsStatic>, images: Image
 const writerKey = (name: string) => `${name}:writer`;
 
 /** Keeps each database image as one record of an IndexedDB store, written with strict durability. */
-export function indexedDbImages(factory: () => IDBFactory, dbName = 'nvt-sql-images'): ImageStore {
-  const transaction = idbStore(factory, dbName, 'images');
+export function indexedDbImages(factory: () => IDBFactory, dbName = 'nvt-sql-images', onLeave?: PageLeave): ImageStore {
+  const transaction = idbStore(factory, dbName, 'images', onLeave);
   const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   return {
     // Pages that die together need no claim on disk.

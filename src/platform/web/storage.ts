@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../storage';
-import { idbStore } from './idb';
+import { idbStore, pageLeave, type PageLeave } from './idb';
 
 type Entries = Record<string, string>;
 
@@ -14,8 +14,8 @@ const GENERATION = 'NVT_KEPT';
 // A copy that takes longer than this (a hung IndexedDB) is not waited for.
 const KEEP_WAIT_MS = 3000;
 
-export function indexedDbEntries(factory: () => IDBFactory, dbName = 'nvt-entries'): EntryCopies {
-  const transaction = idbStore(factory, dbName, 'entries');
+export function indexedDbEntries(factory: () => IDBFactory, dbName = 'nvt-entries', onLeave?: PageLeave): EntryCopies {
+  const transaction = idbStore(factory, dbName, 'entries', onLeave);
   return {
     load: () => transaction('readonly', (objects) => {
       const request = objects.get('entries');
@@ -62,7 +62,7 @@ const generationOf = (value: string | null | undefined) => Number(value ?? 0) ||
  * in IndexedDB with strict durability, and a launch that finds its entries older than that copy (the phone died
  * meanwhile) puts the copy back. A browser that refuses localStorage gets entries for the run only.
  */
-export function webStorage(win: Window, copies: EntryCopies = indexedDbEntries(() => win.indexedDB)): KeyValueStorage {
+export function webStorage(win: Window, copies: EntryCopies = indexedDbEntries(() => win.indexedDB, undefined, pageLeave(win))): KeyValueStorage {
   let local: Storage;
   try {
     local = win.localStorage;
