@@ -18,7 +18,8 @@ class LocalStorage implements Storage {
 }
 
 function browser(localStorage: Storage, indexedDB: IDBFactory) {
-  return { localStorage, indexedDB, setTimeout: (handler: () => void, ms: number) => Number(setTimeout(handler, ms)) } as unknown as Window;
+  // The stores listen for the page being left; these pages never are.
+  return { localStorage, indexedDB, setTimeout: (handler: () => void, ms: number) => Number(setTimeout(handler, ms)), addEventListener: () => undefined } as unknown as Window;
 }
 
 type Steps = (storage: KeyValueStorage) => Promise<unknown>;

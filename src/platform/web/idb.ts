@@ -26,29 +26,39 @@ export class PageLeft extends Error {
 export function idbStore(factory: () => IDBFactory, dbName: string, store: string, onLeave?: PageLeave) {
   let opened: Promise<IDBDatabase> | undefined;
   let left = false;
+  let watching = false;
   const forget = (idb?: IDBDatabase) => {
     opened = undefined;
     idb?.close();
   };
-  onLeave?.(() => {
-    left = true;
-    void opened?.then((idb) => forget(idb), () => undefined);
-    opened = undefined;
-  }, () => { left = false; });
-  const open = () => (left ? Promise.reject(new PageLeft()) : opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = factory().open(dbName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(store);
-    request.onsuccess = () => {
-      const idb = request.result;
-      idb.onclose = () => forget();
-      idb.onversionchange = () => forget(idb);
-      resolve(idb);
-    };
-    request.onerror = () => reject(request.error);
-  }).catch((e: unknown) => {
-    forget();
-    throw e;
-  }));
+  // Watched from the first opening on: a store never used needs nothing of the page.
+  const watch = () => {
+    if (watching) return;
+    watching = true;
+    onLeave?.(() => {
+      left = true;
+      void opened?.then((idb) => forget(idb), () => undefined);
+      opened = undefined;
+    }, () => { left = false; });
+  };
+  const open = () => {
+    watch();
+    if (left) return Promise.reject(new PageLeft());
+    return (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory().open(dbName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(store);
+      request.onsuccess = () => {
+        const idb = request.result;
+        idb.onclose = () => forget();
+        idb.onversionchange = () => forget(idb);
+        resolve(idb);
+      };
+      request.onerror = () => reject(request.error);
+    }).catch((e: unknown) => {
+      forget();
+      throw e;
+    }));
+  };
 
   /**
    * Runs `work` in one transaction of the store; resolves with what `result` gives once the transaction is complete.
