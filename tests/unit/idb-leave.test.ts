@@ -58,6 +58,23 @@ describe('an IndexedDB store while its page is left', () => {
     expect(connections).toHaveLength(2);
   });
 
+  it('ends a transaction that is still running when the page is left, so its connection can close', async () => {
+    const { factory, connections } = recording();
+    const { onLeave, handlers } = page();
+    const transaction = idbStore(factory, 'images-db', 'images', onLeave);
+    await transaction('readonly', read);
+    const running = transaction('readwrite', (objects) => {
+      // Still asking when the page is left.
+      objects.get('key').onsuccess = () => handlers.away?.();
+      objects.put('late', 'key');
+      return () => undefined;
+    });
+    await expect(running).rejects.toBeInstanceOf(PageLeft);
+    await expect.poll(() => closed(connections[0])).toBe(true);
+    handlers.back?.();
+    expect(await transaction('readonly', read)).toBeUndefined();
+  });
+
   it('closes a connection that was still opening when the page was left', async () => {
     const { factory, connections } = recording();
     const { onLeave, handlers } = page();

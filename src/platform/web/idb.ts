@@ -21,12 +21,14 @@ export class PageLeft extends Error {
  * One object store of an IndexedDB database, opened on first use. A connection that failed or was closed (storage
  * cleared, another tab upgrading) is opened again next time. While the page is left the store holds no connection:
  * WebKit keeps a left page in its back-forward cache, and the connection of a page kept there stops the next launch's
- * opening of the same database, which then never reads its records.
+ * opening of the same database, which then never reads its records. A transaction still running when the page is
+ left is ended first: a page frozen in that cache would never finish it, and its connection would stay.
  */
 export function idbStore(factory: () => IDBFactory, dbName: string, store: string, onLeave?: PageLeave) {
   let opened: Promise<IDBDatabase> | undefined;
   let left = false;
   let watching = false;
+  const running = new Set<IDBTransaction>();
   const forget = (idb?: IDBDatabase) => {
     opened = undefined;
     idb?.close();
@@ -37,6 +39,13 @@ export function idbStore(factory: () => IDBFactory, dbName: string, store: strin
     watching = true;
     onLeave?.(() => {
       left = true;
+      for (const tx of running) {
+        try {
+          tx.abort();
+        } catch {
+          // Already committing: it ends by itself.
+        }
+      }
       void opened?.then((idb) => forget(idb), () => undefined);
       opened = undefined;
     }, () => { left = false; });
@@ -71,13 +80,14 @@ export function idbStore(factory: () => IDBFactory, dbName: string, store: strin
         const tx = mode === 'readonly' ? idb.transaction(store, mode)
           : idb.transaction(store, 'readwrite', { durability: mode === 'relaxed' ? 'relaxed' : 'strict' });
         let failure: { reason: unknown } | undefined;
+        running.add(tx);
         const result = work(tx.objectStore(store), (reason) => {
           failure = { reason };
           tx.abort();
         });
-        tx.oncomplete = () => resolve(result());
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(failure ? failure.reason : tx.error);
+        tx.oncomplete = () => { running.delete(tx); resolve(result()); };
+        tx.onerror = () => { running.delete(tx); reject(left ? new PageLeft() : tx.error); };
+        tx.onabort = () => { running.delete(tx); reject(failure ? failure.reason : left ? new PageLeft() : tx.error); };
       });
     } catch (e) {
       forget(idb);
