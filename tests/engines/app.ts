@@ -2,13 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, onTestFinished } from 'vitest';
+import type { LaunchOptions } from './driver';
 import { EnginePage } from './engine';
 import { own } from './host';
 import type { Query } from './query';
 
 /** A fresh browser for the test, closed after it; a picture of its screen is kept when the test fails. */
-export async function phone(options: { timeZone?: string; baseUrl?: string } = {}): Promise<EnginePage> {
-  const page = await EnginePage.open(options.baseUrl ?? own.baseUrl, options.timeZone ? { timeZone: options.timeZone } : {});
+export async function phone({ baseUrl, ...options }: Omit<LaunchOptions, 'proxy'> & { baseUrl?: string } = {}): Promise<EnginePage> {
+  const page = await EnginePage.open(baseUrl ?? own.baseUrl, options);
   onTestFinished(async ({ task }) => {
     if (task.result?.state === 'fail') {
       const file = await page.screenshot(task.name).catch(() => '');
@@ -25,8 +26,12 @@ export const alertMessage: Query = { css: 'ion-alert .alert-message', within: 'd
 export const alertButton = (name: string): Query => ({ role: 'button', name, within: 'ion-alert' });
 export const tab = (name: string | RegExp): Query => ({ role: 'tab', name, within: 'document' });
 
+/** A first launch takes a sign-in once its tables are built; until then it says "正在刷新本地数据库,请稍候再试". */
+const tablesBuilt = () => localStorage.getItem('ISDBINIT') !== null;
+
 export async function signIn(page: EnginePage, phoneNumber: string, password: string): Promise<void> {
   await page.see({ role: 'heading', name: /小诺瓦 报平安/ });
+  await page.waitFor('the tables built', tablesBuilt, []);
   await page.fill({ label: '手机号' }, phoneNumber);
   await page.fill({ label: '密码' }, password);
   await page.click({ role: 'button', name: '登 录' });

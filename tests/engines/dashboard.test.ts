@@ -63,3 +63,22 @@ for (const way of ['reload', 'relaunch'] as const) {
     await page.until('the stored records', () => total(page), (n) => n === stored);
   });
 }
+
+// A private window (Firefox's private browsing, WebKit's ephemeral session) keeps site data in memory and refuses
+// persistent storage: the app keeps the day within the window and has nothing to warn of.
+test('in a private window the day is kept across a reload and no storage warning shows', async () => {
+  const page = await phone({ privateWindow: true });
+  await signedIn(page, number, password);
+  expect(await page.evaluate(() => navigator.storage?.persist?.() ?? false)).toBe(false);
+  await page.click(refresh);
+  await page.waitForEnabled(refresh);
+  const shown = await total(page);
+  expect(shown).toBeGreaterThan(0);
+
+  await page.evaluate(() => { location.reload(); });
+  await page.waitForUrl(/#\/tab\/dash$/);
+  await page.waitFor('the day read', () => Number(document.querySelector('.records')?.getAttribute('data-read') ?? 0) > 0, []);
+  await page.until('the day\'s records', () => total(page), (n) => n === shown);
+  expect(await page.count({ has: '此浏览器不允许保存网站数据', within: 'document' })).toBe(0);
+  expect(await page.count(alertMessage)).toBe(0);
+});

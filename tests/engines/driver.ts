@@ -26,6 +26,8 @@ export interface LaunchOptions {
   /** host:port of the phone's network (a proxy). */
   proxy: string;
   timeZone?: string;
+  /** A private window: site data kept in memory for the window's life, persistent storage refused. */
+  privateWindow?: boolean;
 }
 
 // The phones the journeys stand for: an iPhone (Ionic's iOS mode) and Firefox on Android (Material).

@@ -31,6 +31,7 @@ export async function launchGecko(options: LaunchOptions): Promise<EngineDriver>
         'network.proxy.http_port': Number(proxyPort),
         'network.proxy.no_proxies_on': '',
         'network.proxy.allow_hijacking_localhost': true,
+        ...(options.privateWindow ? { 'browser.privatebrowsing.autostart': true } : {}),
       },
     });
     const [first] = await browser.pages();

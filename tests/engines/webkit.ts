@@ -14,6 +14,7 @@ function required(name: string): string {
 export async function launchWebKit(options: LaunchOptions): Promise<EngineDriver> {
   const args = ['--automation', `--user-agent=${userAgents.webkit}`];
   if (options.timeZone) args.push(`--time-zone=${options.timeZone}`);
+  if (options.privateWindow) args.push('--private');
   const session = await WebDriverSession.create(required('WEBDRIVER_URL'), {
     'webkitgtk:browserOptions': { binary: required('MINIBROWSER_PATH'), args },
     proxy: { proxyType: 'manual', httpProxy: options.proxy },
