@@ -1,10 +1,16 @@
 import type { Component } from 'vue';
 import SigninPage from '@/screens/account/signin.vue';
+import type { PageName } from './screens';
 
 type PageLoader = () => Promise<Component>;
 
-/** The pages built so far; any other page shows its screen's title until its own is built. */
-export const pages: Record<string, PageLoader> = {
+/** One loader for pages that share their component. */
+const shared = <const P extends PageName>(names: readonly P[], loader: PageLoader) =>
+  Object.fromEntries(names.map((page) => [page, loader])) as Record<P, PageLoader>;
+
+/** The page of every state. */
+export const pages: Record<PageName, PageLoader> = {
+  tabs: () => import('./tabs.vue'),
   // In the first bundle: it is the first screen of every new user.
   signin: () => Promise.resolve(SigninPage),
   'tab-dash': () => import('@/screens/safety/tab-dash.vue'),
@@ -46,12 +52,11 @@ export const pages: Record<string, PageLoader> = {
   'wiz-photo': () => import('@/screens/settings/wiz-photo.vue'),
   'wiz-help': () => import('@/screens/settings/wiz-help.vue'),
   feedback: () => import('@/screens/settings/feedback.vue'),
-  ...Object.fromEntries(['feedback-question', 'feedback-newfeature', 'feedback-sch', 'feedback-knd']
-    .map((page) => [page, () => import('@/screens/settings/feedback-form.vue')])),
+  ...shared(['feedback-question', 'feedback-newfeature', 'feedback-sch', 'feedback-knd'], () => import('@/screens/settings/feedback-form.vue')),
   'help-question': () => import('@/screens/settings/help-question.vue'),
   'help-push': () => import('@/screens/settings/help-push.vue'),
-  ...Object.fromEntries(['help-register', 'help-uploadphone', 'push-huawei', 'push-xiaomi', 'push-samsung', 'push-oppo', 'push-360', 'push-tencent', 'push-lbe', 'push-cmcm']
-    .map((page) => [page, () => import('@/screens/settings/guide-page.vue')])),
+  ...shared(['help-register', 'help-uploadphone', 'push-huawei', 'push-xiaomi', 'push-samsung', 'push-oppo', 'push-360', 'push-tencent', 'push-lbe', 'push-cmcm'],
+    () => import('@/screens/settings/guide-page.vue')),
   'reg-submit': () => import('@/screens/account/reg-submit.vue'),
   'reg-sendmsg': () => import('@/screens/account/reg-sendmsg.vue'),
   'reg-valid': () => import('@/screens/account/reg-valid.vue'),
@@ -61,5 +66,3 @@ export const pages: Record<string, PageLoader> = {
   changephone: () => import('@/screens/settings/changephone.vue'),
   partake: () => import('@/screens/settings/partake.vue'),
 };
-
-export const placeholderPage: PageLoader = () => import('@/screens/common/placeholder-page.vue');

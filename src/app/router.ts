@@ -1,10 +1,10 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { pages, placeholderPage } from './pages';
+import { pages } from './pages';
 import { routeTable } from './routes';
 
 export { defaultRoute } from './routes';
 
 export function createAppRouter(home: string) {
-  const routes = routeTable(home, (page) => pages[page] ?? placeholderPage, () => import('./tabs.vue'));
+  const routes = routeTable(home, (page) => pages[page], pages.tabs);
   return createRouter({ history: createWebHashHistory(), routes });
 }

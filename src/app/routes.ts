@@ -1,5 +1,5 @@
 import type { RouteComponent, RouteMeta, RouteRecordRaw } from 'vue-router';
-import { addressOf, screenOf, screens, type Screen, type State } from './screens';
+import { addressOf, screenOf, screens, type PageName, type Screen, type State } from './screens';
 
 type Lazy = () => Promise<RouteComponent>;
 
@@ -13,7 +13,7 @@ const emptyLastParameter = new Set<State>(['tab.errorbattery']);
 const routePath = (screen: Screen, url: string) => (emptyLastParameter.has(screen.state) ? url.replace(/:(\w+)$/, ':$1?') : url);
 
 /** Every state as a route; tab screens under the tab frame, any unknown address to `home`. */
-export function routeTable(home: string, pageOf: (page: string) => Lazy, frame: Lazy): RouteRecordRaw[] {
+export function routeTable(home: string, pageOf: (page: PageName) => Lazy, frame: Lazy): RouteRecordRaw[] {
   const route = (url: string, meta: RouteMeta & { screen: Screen }): RouteRecordRaw =>
     ({ path: routePath(meta.screen, url), component: pageOf(meta.screen.page), meta });
   const tabScreens = screens.filter((s) => s.tab !== null && s.tab !== 'all');

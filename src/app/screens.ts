@@ -2,10 +2,10 @@ import type { ParamsArg } from '@/core/navigator';
 
 export type TabName = 'dash' | 'messages' | 'discover' | 'setting';
 
-/** The titles of the tab bar, also those of the tab screens not built yet. */
+/** The titles of the tab bar. */
 export const tabTitles: Readonly<Record<TabName, string>> = { dash: '报平安', messages: '消息', discover: '发现', setting: '设置' };
 
-/** One state of the app: where it lives, what it shows and whether its logic runs on every visit. */
+/** One state of the app: where it lives, what it shows and whether its screen is built on every visit. */
 interface ScreenRow {
   state: string;
   url: string;
@@ -14,23 +14,20 @@ interface ScreenRow {
   page: string;
   /** Shown in the title bar; null where the screen sets it from its data. */
   title: string | null;
-  logic: string;
-  /** Yes: the logic runs on every view enter; no: once per page instance. */
+  /** Yes: the screen is built on every view enter; no: once per page instance. */
   rebuild: boolean;
   backButton: boolean;
-  /** A page whose logic does nothing. */
-  plain: boolean;
   /** The first screen of its tab: the tab bar opens it, and the back key sends the app to the background there. */
   root: boolean;
   /** An account screen on which the back key goes back even before any sign-in. */
   backBeforeSignin: boolean;
 }
 
-type Extra = Partial<Pick<ScreenRow, 'backButton' | 'plain' | 'root' | 'backBeforeSignin'>>;
+type Extra = Partial<Pick<ScreenRow, 'backButton' | 'root' | 'backBeforeSignin'>>;
 
-function s<const S extends string, const U extends string>(state: S, url: U, tab: ScreenRow['tab'], page: string,
-  title: string | null, logic: string, rebuild: boolean, extra: Extra = {}): ScreenRow & { state: S; url: U } {
-  return { state, url, tab, page, title, logic, rebuild, backButton: true, plain: false, root: false, backBeforeSignin: false, ...extra };
+function s<const S extends string, const U extends string, const P extends string>(state: S, url: U, tab: ScreenRow['tab'], page: P,
+  title: string | null, rebuild: boolean, extra: Extra = {}): ScreenRow & { state: S; url: U; page: P } {
+  return { state, url, tab, page, title, rebuild, backButton: true, root: false, backBeforeSignin: false, ...extra };
 }
 
 const root = { root: true } as const;
@@ -38,76 +35,78 @@ const account = { backBeforeSignin: true } as const;
 
 /** Every state of the app, in the order of declaration. */
 export const screens = [
-  s('tab', '/tab', 'all', 'tabs', '', 'TabCtrl', false),
-  s('tab.dash', '/tab/dash', 'dash', 'tab-dash', null, 'DashCtrl', true, root),
-  s('tab.errortime', '/tab/errortime/:addtime/:atttime', 'dash', 'error-time', '说明', 'ErrorTimeCtrl', true),
-  s('tab.errorbattery', '/tab/errorbattery/:stuname/:card/:voltage', 'dash', 'error-battery', '说明', 'ErrorBatteryCtrl', true),
-  s('tab.messages', '/tab/messages', 'messages', 'tab-messages', '消息', 'MessagesCtrl', true, root),
-  s('tab.discover', '/tab/discover', 'discover', 'tab-discover', '发现', 'DiscoverCtrl', true, root),
-  s('tab.messages-notices', '/tab/messages/notices/:module', 'messages', 'notice-list', '通告', 'NoticesCtrl', true),
-  s('tab.notice-detail', '/tab/messages/notices/:module/:Id', 'messages', 'notice-detail', '通告内容', 'NoticesDetailCtrl', true),
-  s('tab.history', '/tab/dash/history', 'dash', 'dash-history', '最近60天', 'HistoryCtrl', true),
-  s('tab.dasharticle', '/tab/dash/article/:wrsId', 'dash', 'dash-article', '推荐阅读', 'DashArticleCtrl', true),
-  s('tab.pricelist', '/tab/discover/pricelist', 'discover', 'price-list', '特价单', 'PriceListCtrl', true),
-  s('tab.pricedetail', '/tab/discover/price/:TxdId', 'discover', 'price-detail', '特价信息', 'PriceDetailCtrl', true),
-  s('tab.setting', '/tab/setting', 'setting', 'tab-setting', '设置', 'SettingCtrl', true, { ...root, backButton: false }),
-  s('tab.student', '/tab/setting/student', 'setting', 'student-list', '我的孩子', 'StudentCtrl', true),
-  s('tab.create-student', '/tab/setting/create-student', 'setting', 'create-student', '添加', 'CreateStudentCtrl', false),
-  s('tab.edit-student', '/tab/setting/student/:studentId', 'setting', 'edit-student', '修改', 'EditStudentCtrl', false),
-  s('tab.parent', '/tab/setting/parent', 'setting', 'parent-list', '共享报平安给副家长', 'ParentCtrl', true),
-  s('tab.create-parent', '/tab/setting/create-parent', 'setting', 'create-parent', '添加副家长', 'CreateParentCtrl', false),
-  s('tab.edit-parent', '/tab/setting/parent/:parentId', 'setting', 'edit-parent', '修改用户', 'EditParentCtrl', false),
-  s('tab.photo', '/tab/setting/photo', 'setting', 'photo', '选择成员拍照', 'PhotoCtrl', true),
-  s('tab.take-photo', '/tab/setting/photo/:userId/:userType', 'setting', 'take-photo', null, 'TakePhotoCtrl', false),
-  s('tab.partake', '/tab/setting/partake', 'setting', 'partake', '主家长授权我共享的孩子', 'PartakeCtrl', true),
-  s('tab.ringtone', '/tab/setting/ringtone', 'setting', 'ringtone', '选择通知通道', 'RingtoneCtrl', false),
-  s('tab.about', '/tab/setting/about', 'setting', 'about', '关于', 'AboutCtrl', false),
-  s('tab.changephone', '/tab/setting/changephone', 'setting', 'changephone', '换号', 'ChangephoneCtrl', false),
-  s('signin', '/signin', null, 'signin', '登录', 'SigninCtrl', true, { backButton: false }),
-  s('regsubmit', '/regsubmit', null, 'reg-submit', '注册', 'RegisterCtrl', true, account),
-  s('regsendmsg', '/regsendmsg', null, 'reg-sendmsg', '发送短信', 'SendmsgCtrl', true, account),
-  s('regvalid', '/regvalid', null, 'reg-valid', '完成申请,登录中...', 'RegValidCtrl', true, account),
-  s('changepwdvalid', '/changepwdvalid', null, 'changepwd-valid', '完成申请,登录中...', 'ChangepwdValidCtrl', true, account),
-  s('changepwdsendmsg', '/changepwdsendmsg', null, 'changepwd-sendmsg', '发送短信', 'SendmsgCtrl', true, account),
-  s('changepwd', '/changepwd', null, 'changepwd-submit', '修改密码', 'ChangepwdCtrl', true, account),
-  s('tab.silvercard', '/tab/setting/silvercard', 'setting', 'silvercard', '银卡', 'SilverCardCtrl', true),
-  s('tab.bindsilvercard', '/tab/setting/bindsilvercard', 'setting', 'silvercard-bind', null, 'BindSilverCardCtrl', false),
-  s('tab.editsilvercard', '/tab/setting/silvercard/:cardid', 'setting', 'edit-silvercard', null, 'EditSilverCardCtrl', false),
-  s('tab.coppercard', '/tab/setting/coppercard', 'setting', 'coppercard', '铜卡', 'CopperCardCtrl', true),
-  s('tab.questionnaire', '/tab/messages/questionnaire', 'messages', 'questionnaire', '家长调查表', 'QuestionnaireCtrl', true, { plain: true }),
-  s('tab.vote', '/tab/messages/vote', 'messages', 'vote', '投票', 'VoteCtrl', true, { plain: true }),
-  s('tab.expanation', '/tab/discover/explanation', 'discover', 'explanation', '随堂精讲', 'ExplanationCtrl', true, { plain: true }),
-  s('tab.Followinterest', '/tab/discover/followinterest', 'discover', 'followinterest', '关注频道', 'FollowinterestCtrl', true, { plain: true }),
-  s('tab.helppush', '/tab/setting/helppush', 'setting', 'help-push', '接收推送设置', 'HelpPushCtrl', true, { plain: true }),
-  s('tab.helpquestion', '/tab/setting/helpquestion', 'setting', 'help-question', '常见问题', 'HelpQuestionCtrl', true, { plain: true }),
-  s('tab.helpuploadphone', '/tab/setting/helpuploadphone', 'setting', 'help-uploadphone', '照片上传帮助', 'HelpUploadphoneCtrl', true, { plain: true }),
-  s('tab.helpregister', '/tab/setting/helpregister', 'setting', 'help-register', '注册帮助', 'HelpRegisterCtrl', true, { plain: true }),
-  s('tab.feedback', '/tab/setting/feedback', 'setting', 'feedback', '申报与反馈', 'FeedbackCtrl', true),
-  s('tab.pushhuawei', '/tab/setting/pushhuawei', 'setting', 'push-huawei', '华为推送设置', 'HelpPushCtrl', true, { plain: true }),
-  s('tab.pushxiaomi', '/tab/setting/pushxiaomi', 'setting', 'push-xiaomi', '小米推送设置', 'HelpPushCtrl', true, { plain: true }),
-  s('tab.pushsamsung', '/tab/setting/pushsamsung', 'setting', 'push-samsung', '三星推送设置', 'HelpPushCtrl', true, { plain: true }),
-  s('tab.pushoppo', '/tab/setting/pushoppo', 'setting', 'push-oppo', 'Oppo推送设置', 'HelpPushCtrl', true, { plain: true }),
-  s('tab.push360', '/tab/setting/push360', 'setting', 'push-360', '360手机卫士', 'HelpPushCtrl', true, { plain: true }),
-  s('tab.pushtencent', '/tab/setting/pushtencent', 'setting', 'push-tencent', '腾讯手机管家', 'HelpPushCtrl', true, { plain: true }),
-  s('tab.pushlbe', '/tab/setting/pushlbe', 'setting', 'push-lbe', 'LBE安全大师', 'HelpPushCtrl', true, { plain: true }),
-  s('tab.pushcmcm', '/tab/setting/pushcmcm', 'setting', 'push-cmcm', '猎豹清理大师', 'HelpPushCtrl', true, { plain: true }),
-  s('tab.articlelist', '/tab/messages/articlelist', 'messages', 'article-list', '推荐阅读列表', 'ArticleCtrl', true),
-  s('tab.article', '/tab/messages/acticle/:wrsId', 'messages', 'article', '推荐阅读', 'ArticleInfoCtrl', false),
-  s('tab.wizstudenttype', '/tab/setting/wizstudenttype', 'setting', 'wiz-studenttype', '您的孩子在:', 'WizardStudentTypeCtrl', true),
-  s('tab.wizstudent', '/tab/setting/wizstudent', 'setting', 'wiz-student', '选择学生', 'WizStudentCtrl', true),
-  s('tab.wizphoto', '/tab/setting/wizphone/:userId/:userType', 'setting', 'wiz-photo', '选择成员拍照', 'WizPhotoCtrl', false),
-  s('tab.wizsilvercard', '/tab/setting/wizsilvercard', 'setting', 'wiz-silvercard', null, 'WizSilvercardCtrl', false),
-  s('tab.wizhelp', '/tab/setting/wizhelp', 'setting', 'wiz-help', '常见问题', 'WizHelpCtrl', false, { backButton: false }),
-  s('tab.wizaddstudent', '/tab/setting/wizaddstudent', 'setting', 'wiz-addstudent', '添加', 'WizAddStudentCtrl', false),
-  s('tab.feedbackquestion', '/tab/setting/feedbackquestion', 'setting', 'feedback-question', '问题反馈', 'FeedbackCtrl', true),
-  s('tab.feedbacknewfeature', '/tab/setting/feedbacknewfeature', 'setting', 'feedback-newfeature', '新功能建议', 'FeedbackCtrl', true),
-  s('tab.feedbacksch', '/tab/setting/feedbacksch', 'setting', 'feedback-sch', '申请银卡', 'FeedbackCtrl', true),
-  s('tab.feedbackknd', '/tab/setting/feedbackknd', 'setting', 'feedback-knd', '幼儿园申请硬件', 'FeedbackCtrl', true),
+  s('tab', '/tab', 'all', 'tabs', '', false),
+  s('tab.dash', '/tab/dash', 'dash', 'tab-dash', null, true, root),
+  s('tab.errortime', '/tab/errortime/:addtime/:atttime', 'dash', 'error-time', '说明', true),
+  s('tab.errorbattery', '/tab/errorbattery/:stuname/:card/:voltage', 'dash', 'error-battery', '说明', true),
+  s('tab.messages', '/tab/messages', 'messages', 'tab-messages', '消息', true, root),
+  s('tab.discover', '/tab/discover', 'discover', 'tab-discover', '发现', true, root),
+  s('tab.messages-notices', '/tab/messages/notices/:module', 'messages', 'notice-list', '通告', true),
+  s('tab.notice-detail', '/tab/messages/notices/:module/:Id', 'messages', 'notice-detail', '通告内容', true),
+  s('tab.history', '/tab/dash/history', 'dash', 'dash-history', '最近60天', true),
+  s('tab.dasharticle', '/tab/dash/article/:wrsId', 'dash', 'dash-article', '推荐阅读', true),
+  s('tab.pricelist', '/tab/discover/pricelist', 'discover', 'price-list', '特价单', true),
+  s('tab.pricedetail', '/tab/discover/price/:TxdId', 'discover', 'price-detail', '特价信息', true),
+  s('tab.setting', '/tab/setting', 'setting', 'tab-setting', '设置', true, { ...root, backButton: false }),
+  s('tab.student', '/tab/setting/student', 'setting', 'student-list', '我的孩子', true),
+  s('tab.create-student', '/tab/setting/create-student', 'setting', 'create-student', '添加', false),
+  s('tab.edit-student', '/tab/setting/student/:studentId', 'setting', 'edit-student', '修改', false),
+  s('tab.parent', '/tab/setting/parent', 'setting', 'parent-list', '共享报平安给副家长', true),
+  s('tab.create-parent', '/tab/setting/create-parent', 'setting', 'create-parent', '添加副家长', false),
+  s('tab.edit-parent', '/tab/setting/parent/:parentId', 'setting', 'edit-parent', '修改用户', false),
+  s('tab.photo', '/tab/setting/photo', 'setting', 'photo', '选择成员拍照', true),
+  s('tab.take-photo', '/tab/setting/photo/:userId/:userType', 'setting', 'take-photo', null, false),
+  s('tab.partake', '/tab/setting/partake', 'setting', 'partake', '主家长授权我共享的孩子', true),
+  s('tab.ringtone', '/tab/setting/ringtone', 'setting', 'ringtone', '选择通知通道', false),
+  s('tab.about', '/tab/setting/about', 'setting', 'about', '关于', false),
+  s('tab.changephone', '/tab/setting/changephone', 'setting', 'changephone', '换号', false),
+  s('signin', '/signin', null, 'signin', '登录', true, { backButton: false }),
+  s('regsubmit', '/regsubmit', null, 'reg-submit', '注册', true, account),
+  s('regsendmsg', '/regsendmsg', null, 'reg-sendmsg', '发送短信', true, account),
+  s('regvalid', '/regvalid', null, 'reg-valid', '完成申请,登录中...', true, account),
+  s('changepwdvalid', '/changepwdvalid', null, 'changepwd-valid', '完成申请,登录中...', true, account),
+  s('changepwdsendmsg', '/changepwdsendmsg', null, 'changepwd-sendmsg', '发送短信', true, account),
+  s('changepwd', '/changepwd', null, 'changepwd-submit', '修改密码', true, account),
+  s('tab.silvercard', '/tab/setting/silvercard', 'setting', 'silvercard', '银卡', true),
+  s('tab.bindsilvercard', '/tab/setting/bindsilvercard', 'setting', 'silvercard-bind', null, false),
+  s('tab.editsilvercard', '/tab/setting/silvercard/:cardid', 'setting', 'edit-silvercard', null, false),
+  s('tab.coppercard', '/tab/setting/coppercard', 'setting', 'coppercard', '铜卡', true),
+  s('tab.questionnaire', '/tab/messages/questionnaire', 'messages', 'questionnaire', '家长调查表', true),
+  s('tab.vote', '/tab/messages/vote', 'messages', 'vote', '投票', true),
+  s('tab.expanation', '/tab/discover/explanation', 'discover', 'explanation', '随堂精讲', true),
+  s('tab.Followinterest', '/tab/discover/followinterest', 'discover', 'followinterest', '关注频道', true),
+  s('tab.helppush', '/tab/setting/helppush', 'setting', 'help-push', '接收推送设置', true),
+  s('tab.helpquestion', '/tab/setting/helpquestion', 'setting', 'help-question', '常见问题', true),
+  s('tab.helpuploadphone', '/tab/setting/helpuploadphone', 'setting', 'help-uploadphone', '照片上传帮助', true),
+  s('tab.helpregister', '/tab/setting/helpregister', 'setting', 'help-register', '注册帮助', true),
+  s('tab.feedback', '/tab/setting/feedback', 'setting', 'feedback', '申报与反馈', true),
+  s('tab.pushhuawei', '/tab/setting/pushhuawei', 'setting', 'push-huawei', '华为推送设置', true),
+  s('tab.pushxiaomi', '/tab/setting/pushxiaomi', 'setting', 'push-xiaomi', '小米推送设置', true),
+  s('tab.pushsamsung', '/tab/setting/pushsamsung', 'setting', 'push-samsung', '三星推送设置', true),
+  s('tab.pushoppo', '/tab/setting/pushoppo', 'setting', 'push-oppo', 'Oppo推送设置', true),
+  s('tab.push360', '/tab/setting/push360', 'setting', 'push-360', '360手机卫士', true),
+  s('tab.pushtencent', '/tab/setting/pushtencent', 'setting', 'push-tencent', '腾讯手机管家', true),
+  s('tab.pushlbe', '/tab/setting/pushlbe', 'setting', 'push-lbe', 'LBE安全大师', true),
+  s('tab.pushcmcm', '/tab/setting/pushcmcm', 'setting', 'push-cmcm', '猎豹清理大师', true),
+  s('tab.articlelist', '/tab/messages/articlelist', 'messages', 'article-list', '推荐阅读列表', true),
+  s('tab.article', '/tab/messages/acticle/:wrsId', 'messages', 'article', '推荐阅读', false),
+  s('tab.wizstudenttype', '/tab/setting/wizstudenttype', 'setting', 'wiz-studenttype', '您的孩子在:', true),
+  s('tab.wizstudent', '/tab/setting/wizstudent', 'setting', 'wiz-student', '选择学生', true),
+  s('tab.wizphoto', '/tab/setting/wizphone/:userId/:userType', 'setting', 'wiz-photo', '选择成员拍照', false),
+  s('tab.wizsilvercard', '/tab/setting/wizsilvercard', 'setting', 'wiz-silvercard', null, false),
+  s('tab.wizhelp', '/tab/setting/wizhelp', 'setting', 'wiz-help', '常见问题', false, { backButton: false }),
+  s('tab.wizaddstudent', '/tab/setting/wizaddstudent', 'setting', 'wiz-addstudent', '添加', false),
+  s('tab.feedbackquestion', '/tab/setting/feedbackquestion', 'setting', 'feedback-question', '问题反馈', true),
+  s('tab.feedbacknewfeature', '/tab/setting/feedbacknewfeature', 'setting', 'feedback-newfeature', '新功能建议', true),
+  s('tab.feedbacksch', '/tab/setting/feedbacksch', 'setting', 'feedback-sch', '申请银卡', true),
+  s('tab.feedbackknd', '/tab/setting/feedbackknd', 'setting', 'feedback-knd', '幼儿园申请硬件', true),
 ] as const;
 
 type Row = (typeof screens)[number];
 export type State = Row['state'];
-export type Screen = ScreenRow & { state: State };
+/** The pages the states show; each has its loader in `pages`. */
+export type PageName = Row['page'];
+export type Screen = ScreenRow & { state: State; page: PageName };
 
 /** The names of the `:name` parts of an address. */
 type ParamNames<U extends string> = U extends `${string}:${infer Name}/${infer Rest}` ? Name | ParamNames<Rest>

@@ -1,20 +1,13 @@
 import type { Env } from '@/env';
 import { SqlError, type Frames, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue, type StorageReport } from '@/platform';
 import { formatDay, getDate } from './dates';
-import { createOrder, createSql, dropOrder, purgeOrder, readRows, tables, type TableName, type TableRow } from './tables';
+import { createOrder, createSql, dropOrder, purgeOrder, rawValue, readRows, tables, type TableName, type TableRow } from './tables';
 
 export type ResultSet = SqlRow[];
 type Run = (sql: string, params: readonly SqlValue[]) => SqlRow[];
 
 const PURGE_DAYS = 60;
 const everyTable = `select count(*) n from sqlite_master where type = 'table' and upper(name) in (${createOrder.map(() => '?').join(',')})`;
-
-function toSqlValue(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return JSON.stringify(value);
-}
 
 export interface InsertOptions {
   /** The rows wait in the queue for the next frame, so that a screen showing them is drawn first. */
@@ -134,7 +127,7 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
 
   function query(sql: string, params: readonly unknown[], completion?: (rows: ResultSet) => void): Promise<boolean> {
     let rows: ResultSet = [];
-    return transaction((run) => { rows = run(sql, params.map(toSqlValue)); }).then((ok) => {
+    return transaction((run) => { rows = run(sql, params.map(rawValue)); }).then((ok) => {
       if (ok) completion?.(rows);
       return ok;
     });
@@ -175,7 +168,7 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
       const written = transaction((run) => {
         for (const row of rows) {
           const record: Record<string, unknown> = row;
-          run(sql, columns.map((c) => toSqlValue(record[c])));
+          run(sql, columns.map((c) => rawValue(record[c])));
         }
       }, options.afterFrame);
       // The rows are handed to the queue: a query started now runs after they are written.

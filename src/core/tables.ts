@@ -59,7 +59,8 @@ export function idValue(value: unknown): number | null {
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-function rawValue(value: unknown): SqlValue {
+/** A value as SQLite takes it: a boolean as 0 or 1, an object as its JSON. */
+export function rawValue(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) return value;
   if (typeof value === 'boolean') return value ? 1 : 0;

@@ -1,10 +1,3 @@
-import { badgeText } from './badge';
-import { renderDate, Weekday } from './dates';
-import { isreadpie } from './offers';
-import { avatar, gender, stucard, stuschool } from './people';
-import { Batteryalert, Brush, Brushtime, Lastsafety, safetylogo, Timecolor } from './safety';
-import { ntobr } from './text';
-
 export { badgeText } from './badge';
 export { renderDate, readDateTime, timeKey, Weekday } from './dates';
 export { calendarMonths, childHistories, clockText, lateDays, median, type CalendarDay, type CalendarMonth, type ChildHistory, type DayTimes, type DayMark, type HistoryPassage } from './history';
@@ -18,10 +11,3 @@ export { ntobr, text } from './text';
 export { dayOf, wholeNumber } from './wire';
 export { isNewerVersion } from './version';
 
-/** The display rules by name, for pages and screen logic. */
-export const filters = {
-  Brush, Brushtime, Timecolor, Batteryalert, Weekday, Lastsafety, safetylogo,
-  gender, avatar, ntobr, stucard, stuschool, isreadpie, badgeText, renderDate,
-} as const;
-
-export type Filters = typeof filters;

@@ -5,7 +5,7 @@ import type { Row } from '../fixtures/rows';
 
 const attend = (record: Row) => toRow('ATTENDS', record);
 import {
-  Batteryalert, Brush, Brushtime, renderDate, filters, gender, avatar, isreadpie, Lastsafety, ntobr, readDateTime,
+  Batteryalert, Brush, Brushtime, renderDate, gender, avatar, isreadpie, Lastsafety, ntobr, readDateTime,
   oncePerDelivery, safetylogo, sameRows, stucard, stuschool, Timecolor, Weekday,
 } from '@/filters';
 
@@ -235,16 +235,6 @@ describe('oncePerDelivery', () => {
   it('keeps the first copy when no field is named, whatever the times', () => {
     const rows = [copy('a', 7, '2016-05-03 08:00:00'), copy('b', 8, '2016-05-03 08:00:00'), copy('a2', 7, '2016-05-04 10:00:00')];
     expect(oncePerDelivery(rows).map((row) => row.name)).toEqual(['a', 'b']);
-  });
-});
-
-describe('the registry', () => {
-  it('names each rule by the name pages use', () => {
-    expect(Object.keys(filters).sort()).toEqual([
-      'Batteryalert', 'Brush', 'Brushtime', 'Lastsafety', 'Timecolor', 'Weekday', 'avatar', 'badgeText', 'renderDate',
-      'gender', 'isreadpie', 'ntobr', 'safetylogo', 'stucard', 'stuschool',
-    ].sort());
-    expect(filters.Brush).toBe(Brush);
   });
 });
 
