@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PartakeCtrl } from '@/screens/settings/PartakeCtrl';
+import { PartakeCtrl } from '@/screens/family/PartakeCtrl';
 import { demoAccountData } from '../../server/demo-account';
 import { hashPasswordSync } from '../../server/security/password';
 import { createAccount } from '../../server/store/accounts';

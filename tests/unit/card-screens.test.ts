@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AppNavigator } from '@/app/navigation';
-import { BindSilverCardCtrl } from '@/screens/settings/BindSilverCardCtrl';
-import { CopperCardCtrl } from '@/screens/settings/CopperCardCtrl';
-import { EditSilverCardCtrl } from '@/screens/settings/EditSilverCardCtrl';
-import { WizSilvercardCtrl } from '@/screens/settings/WizSilvercardCtrl';
+import { BindSilverCardCtrl } from '@/screens/cards/BindSilverCardCtrl';
+import { CopperCardCtrl } from '@/screens/cards/CopperCardCtrl';
+import { EditSilverCardCtrl } from '@/screens/cards/EditSilverCardCtrl';
+import { WizSilvercardCtrl } from '@/screens/cards/WizSilvercardCtrl';
 import { fakeApp } from '../fixtures/app';
 import { fakeScanner, heldHttp } from '../fixtures/fakes';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AppNavigator } from '@/app/navigation';
-import { CreateParentCtrl } from '@/screens/settings/CreateParentCtrl';
-import { CreateStudentCtrl } from '@/screens/settings/CreateStudentCtrl';
-import { EditParentCtrl } from '@/screens/settings/EditParentCtrl';
-import { EditStudentCtrl } from '@/screens/settings/EditStudentCtrl';
-import { ParentCtrl } from '@/screens/settings/ParentCtrl';
-import { StudentCtrl } from '@/screens/settings/StudentCtrl';
+import { CreateParentCtrl } from '@/screens/family/CreateParentCtrl';
+import { CreateStudentCtrl } from '@/screens/family/CreateStudentCtrl';
+import { EditParentCtrl } from '@/screens/family/EditParentCtrl';
+import { EditStudentCtrl } from '@/screens/family/EditStudentCtrl';
+import { ParentCtrl } from '@/screens/family/ParentCtrl';
+import { StudentCtrl } from '@/screens/family/StudentCtrl';
 import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
 

@@ -48,6 +48,11 @@ describe('the layers of src/', () => {
     expect(messages[0]).toContain(message);
   });
 
+  it.each(['family', 'cards', 'photos', 'guides', 'settings'])('flags the page table imported by a screen of screens/%s/', async (room) => {
+    const messages = await layerMessages(`src/screens/${room}/XCtrl.ts`, "import { pages } from '../../app/pages';");
+    expect(messages).toEqual([expect.stringContaining('screens may not import app/pages (app).') as unknown]);
+  });
+
   it.each([
     ['a screen: the app type, the screen map and the keys', 'src/screens/x/Ctrl.ts',
       "import type { App } from '@/app/compose';\nimport { screenOf } from '@/app/screens';\nimport { appKey } from '../../app/keys';"],

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppNavigator } from '@/app/navigation';
 import type { Camera } from '@/platform';
-import { PhotoCtrl } from '@/screens/settings/PhotoCtrl';
-import { TakePhotoCtrl } from '@/screens/settings/TakePhotoCtrl';
+import { PhotoCtrl } from '@/screens/photos/PhotoCtrl';
+import { TakePhotoCtrl } from '@/screens/photos/TakePhotoCtrl';
 import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
 
