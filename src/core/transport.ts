@@ -2,6 +2,7 @@ import type { Env } from '@/env';
 import type { HttpClient } from '@/platform';
 import { NO_ENVELOPE, unwrap, type Completion, type Envelope } from './envelope';
 import type { Ui } from './ui';
+import { sharedCodes } from './resultCodes';
 
 export type ParamValue = string | number | boolean | null | undefined | readonly unknown[];
 /** Parameters in the order the service lists them; names are never integer-like, so order is kept. */
@@ -71,7 +72,7 @@ export function createTransport(env: Env, http: HttpClient, ui: Ui, onExpired: (
     let message = prefix ? `${prefix}, ${detail}` : detail;
     let expired = false;
     if (status === NO_ENVELOPE) message = '请求失败，请检查网络连接';
-    else if (answer?.Code === 1000) {
+    else if (answer?.Code === sharedCodes.expired) {
       message = '令牌已失效，请重新登录';
       expired = true;
     }

@@ -7,6 +7,7 @@ import type { Ui } from '@/core/ui';
 import { reasonOf } from '@/screens/common/reason';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { pickChannel } from '@/services/reg';
+import { accountCodes, sharedCodes } from '@/core/resultCodes';
 
 type Deps = Pick<App, 'env' | 'Reg' | 'Utils' | 'UserService'>;
 
@@ -51,14 +52,14 @@ export function RegisterCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
   const registered: Completion = (answer, status) => {
     switch (status) {
       case 0:
-      case 1901:
+      case accountCodes.registering:
         return nav.go('regsendmsg');
-      case 1008:
+      case accountCodes.badRegisterPhone:
         return ui.alert('无效手机号/OpenID');
-      case 1006:
+      case accountCodes.phoneTaken:
         ui.alert('手机号已存在,请直接用此手机号登录,如忘记密码可修改密码后重新登录.');
         return nav.go('signin');
-      case 1100:
+      case sharedCodes.databaseFailure:
         return ui.alert('数据库执行错误');
       default:
         return Utils.error(answer, status, '注册失败');
@@ -78,11 +79,11 @@ export function ChangepwdCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
     switch (status) {
       case 0:
         return nav.go('changepwdsendmsg');
-      case 1009:
+      case accountCodes.badResetPhone:
         return ui.alert('无效手机号/Openid');
-      case 1003:
+      case sharedCodes.noUser:
         return ui.alert('手机号不存在,无法完成修改密码.');
-      case 1100:
+      case sharedCodes.databaseFailure:
         return ui.alert('数据库执行错误');
       default:
         return Utils.error(answer, status, '注册失败');

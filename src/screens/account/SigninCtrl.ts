@@ -3,6 +3,7 @@ import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
+import { sharedCodes } from '@/core/resultCodes';
 
 export const TEST_MODE_ON = '739*';
 export const TEST_MODE_OFF = '582*';
@@ -59,14 +60,14 @@ export function SigninCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 'D
           case 0:
             void UserService.initOpenId();
             return nav.go('tab.dash');
-          case 1002:
+          case sharedCodes.passwordNotSet:
             ui.alert('密码未初始化,请设置密码');
             return nav.go('changepwd');
-          case 1003:
+          case sharedCodes.noUser:
             return ui.alert('手机号不存在,请检查输入是否正确,未注册手机号请先完成用户注册.');
-          case 1004:
+          case sharedCodes.wrongPassword:
             return ui.alert('密码错误');
-          case 1015:
+          case sharedCodes.notConfirmed:
             ui.alert('账号未认证,请重新修改密码.');
             return nav.go('changepwd');
           default:

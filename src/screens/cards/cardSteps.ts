@@ -4,6 +4,7 @@ import { records, type Envelope, type Wire } from '@/core/envelope';
 import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import { text, wholeNumber } from '@/filters';
+import { familyCodes } from '@/core/resultCodes';
 
 type Services = Pick<App, 'Silvercard' | 'Utils' | 'platform'>;
 
@@ -40,7 +41,7 @@ export async function scanCard({ platform, Utils }: Services, via: 'kit' | 'scan
 /** `checkcard`; a card of another parent goes on only once the user confirms. */
 export async function cardMayBeBound({ Silvercard }: Services, ui: Ui, card: number | ''): Promise<boolean> {
   const answered = await reply((done) => Silvercard.checkcard(card, done));
-  if (answered?.[1] !== 1101) return true;
+  if (answered?.[1] !== familyCodes.exists) return true;
   const phone = text(records<Wire<'Phone'>>(answered[0])[0]?.Phone).slice(4);
   const message = `此卡被尾号为${phone}的家长绑定，如果你确定将会解除此卡与该家长的绑定关系。<br>如果您是该家长的亲属，请选择取消操作。<br>`
     + '让该家长在她的手机上，进入”设置“-”让他关注我的孩子“，您就可以和她一同收到报平安了。';
@@ -50,8 +51,8 @@ export async function cardMayBeBound({ Silvercard }: Services, ui: Ui, card: num
 /** The binding's own refusals; true once bound. */
 export function bindOutcome({ Utils }: Pick<App, 'Utils'>, answer: Envelope | undefined, status: number): boolean {
   if (status === 0) return true;
-  if (status === 1101) Utils.alert('学生卡号绑定关系已存在!');
-  else if (status === 1008) Utils.alert('卡号或学号不能为空.');
+  if (status === familyCodes.exists) Utils.alert('学生卡号绑定关系已存在!');
+  else if (status === familyCodes.cardOrStudentMissing) Utils.alert('卡号或学号不能为空.');
   else Utils.error(answer, status, '银卡绑定失败');
   return false;
 }
@@ -65,8 +66,8 @@ export function recordGrade({ Silvercard, Utils }: Pick<App, 'Silvercard' | 'Uti
   const update = (done: Parameters<typeof Silvercard.addGrade>[2]) => Silvercard.updateStudentGrade(studentId, gradeId, done);
   // After a binding the prefixes end with a full stop, after a save they do not.
   const [first, second, retryCode, firstPrefix, secondPrefix] = order === 'add'
-    ? [add, update, 1101, '添加学生班级失败.', '更新学生班级失败.'] as const
-    : [update, add, 1003, '更新学生班级失败', '添加学生班级失败'] as const;
+    ? [add, update, familyCodes.exists, '添加学生班级失败.', '更新学生班级失败.'] as const
+    : [update, add, familyCodes.noGrade, '更新学生班级失败', '添加学生班级失败'] as const;
   void first((answer, status) => {
     if (status === 0) return;
     if (status !== retryCode) return Utils.error(answer, status, firstPrefix);

@@ -5,9 +5,7 @@ import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import { foundPhone } from '@/services/parent';
 import { submitGuard } from '@/screens/common/submitGuard';
-
-/** The lookup's answer for a number that has no user. */
-const NO_USER = 1003;
+import { sharedCodes } from '@/core/resultCodes';
 
 /** An entry of any other length counts as empty. */
 const validPhone = (entry: string): boolean => /^\d{11}$/.test(entry);
@@ -37,7 +35,7 @@ export function CreateParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'
       if (!found) return;
       if (found[1] === 0) return add(foundPhone(found[0]));
       // Only a number without a user gets one: a lookup refused for another reason creates nobody.
-      if (found[1] !== NO_USER) return Utils.error(found[0], found[1], '添加家长失败失败');
+      if (found[1] !== sharedCodes.noUser) return Utils.error(found[0], found[1], '添加家长失败失败');
       const created = await reply((done) => Parent.create(entry, done));
       if (!created) return;
       if (created[1] === 0) return add(entry);

@@ -7,10 +7,11 @@ import { dayOf } from '@/filters';
 import type { StudentRecord } from '@/services/student';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { personFormProblem } from './personForm';
+import { familyCodes } from '@/core/resultCodes';
 
 const deleteRefusals: Readonly<Record<number, string>> = {
-  1106: '该学生已绑定幼儿园铜卡,无法删除!',
-  1107: '该学生已绑定中小学银卡,无法删除!',
+  [familyCodes.boundToCopperCard]: '该学生已绑定幼儿园铜卡,无法删除!',
+  [familyCodes.boundToSilverCard]: '该学生已绑定中小学银卡,无法删除!',
 };
 
 /**
