@@ -27,7 +27,7 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const env = createEnv(platform.storage, settings);
   const nav = lateNavigator<StateParams>();
   const Utils = createUtils(env, platform, ui, nav);
-  const DB = createDB(env, platform.sql, Utils.alert, platform.frames);
+  const DB = createDB(env, platform.sql, (message) => ui.alert(message), platform.frames);
   const Locals = createLocals(platform.storage);
   const Reg = createReg(env, Utils);
   const UserService = createUserService(env, platform, ui, Utils, Locals, Reg);
@@ -42,7 +42,7 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const Feedback = createFeedback(env, Utils);
   const Coppercard = createCoppercard(env, Utils);
   const Oss = createOss(env, Utils);
-  const PhotoUpload = createPhotoUpload(env, Utils, Oss, platform.upload);
+  const PhotoUpload = createPhotoUpload(env, Utils, ui, Oss, platform.upload);
   const Partake = createPartake(env, Utils);
   return {
     platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices,

@@ -27,8 +27,8 @@ export function onResume({ nav, UserService, DB, platform }: Pick<App, 'nav' | '
 
 /** The start-up sequence, run once the platform is ready; no step waits for the work it starts. */
 export function startUp(app: App): void {
-  const { env, platform, DB, Ringtone, UserService, Utils } = app;
-  if (!platform.storage.lasting) Utils.alert(NOTHING_KEPT_MESSAGE);
+  const { env, platform, DB, Ringtone, UserService, ui } = app;
+  if (!platform.storage.lasting) ui.alert(NOTHING_KEPT_MESSAGE);
   env.mobile = platform.device.isPhone();
   platform.device.keyboard?.hideAccessoryBar();
   platform.device.statusBar?.styleDefault();

@@ -108,7 +108,6 @@ export function createTransport(env: Env, http: HttpClient, ui: Ui, onExpired: (
       return send(address, params, completion, hook, notShowLoading, () => completion?.(undefined, NO_ENVELOPE));
     },
     error,
-    alert: (message: string) => ui.alert(message),
     confirm: (message: string, done: (ok: boolean) => void) => ui.confirm(message, done),
     loading: () => ui.showLoading('Loading...'),
     hideLoading: () => ui.hideLoading(),

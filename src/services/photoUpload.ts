@@ -1,6 +1,7 @@
 import type { Env } from '@/env';
 import type { Completion } from '@/core/envelope';
 import { bucketEndpoint, deleteHeaders, hmacSha1, objectAddress, objectKey, policyDocument, policyText, processedAddress, type OssSettings } from '@/core/oss';
+import type { Ui } from '@/core/ui';
 import type { Utils } from '@/core/utils';
 import { UploadError, type FormUpload } from '@/platform';
 import type { Oss } from './oss';
@@ -22,7 +23,7 @@ export interface PhotoMember {
 export type SavePicture = (address: string, completion: Completion) => Promise<void>;
 
 /** The photo upload: settings, the picture, its processed copy, the first object deleted, the picture stored. */
-export function createPhotoUpload(env: Env, Utils: Utils, Oss: Oss, upload: FormUpload) {
+export function createPhotoUpload(env: Env, Utils: Utils, ui: Ui, Oss: Oss, upload: FormUpload) {
   let running = false;
 
   async function transfer(s: OssSettings, memberId: string, source: string, progress?: (text: string) => void): Promise<string> {
@@ -43,7 +44,7 @@ export function createPhotoUpload(env: Env, Utils: Utils, Oss: Oss, upload: Form
    */
   async function run({ memberId, userType }: PhotoMember, photo: string, progress: (text: string) => void, save: SavePicture): Promise<string | undefined> {
     if (photo === '') {
-      Utils.alert('请选择照片');
+      ui.alert('请选择照片');
       return undefined;
     }
     if (running) return undefined;
@@ -66,7 +67,7 @@ export function createPhotoUpload(env: Env, Utils: Utils, Oss: Oss, upload: Form
       } catch (e) {
         Utils.hideLoading();
         const failure = e instanceof UploadError ? e : new UploadError(0, 0, String(e));
-        Utils.alert(`上传失败!<br>code:${failure.code}<br>status:${failure.httpStatus}`);
+        ui.alert(`上传失败!<br>code:${failure.code}<br>status:${failure.httpStatus}`);
         return undefined;
       }
       const address = `${bucketEndpoint(s.bucket, s.node)}/${second}`;
@@ -76,7 +77,7 @@ export function createPhotoUpload(env: Env, Utils: Utils, Oss: Oss, upload: Form
         if (!saved) return Utils.error(answer, status, '更新照片信息失败');
         // A student's id may equal the user's: only the user's own photo is the session picture.
         if (userType !== 0 && memberId === env.userId()) env.userPicture = address;
-        Utils.alert('照片上传成功!');
+        ui.alert('照片上传成功!');
       });
       Utils.hideLoading();
       return saved ? address : undefined;

@@ -9,7 +9,7 @@ import { submitGuard } from '@/screens/common/submitGuard';
 import type { StudentRecord } from '@/services/student';
 import { bindCard, bindOutcome, cardMayBeBound, scanCard, toGrades, type Grade } from './cardSteps';
 
-type Services = Pick<App, 'Silvercard' | 'Student' | 'Utils' | 'platform'>;
+type Services = Pick<App, 'Silvercard' | 'Student' | 'Utils' | 'platform' | 'ui'>;
 
 /** Binding a scanned silver card to a child, with its grade; without children, to a child added by name. */
 export function BindSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator) {
@@ -34,7 +34,7 @@ export function BindSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator) {
   }
 
   async function bindNewStudent(): Promise<void> {
-    if (state.newName === '') return Utils.alert('请输入学生姓名.');
+    if (state.newName === '') return ui.alert('请输入学生姓名.');
     // A retry after a failed binding binds the child the first try created.
     if (!state.studentId) {
       const created = await reply((done) => Student.createmds(state.newName, done));
@@ -55,7 +55,7 @@ export function BindSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator) {
     build(): void {
       Object.assign(state, { card: '', validid: true, students: [], studentId: 0, studentName: '', grades: [], gradeId: 0, noStudent: false, newName: '' });
       void Silvercard.getAllGrade((answer, status) => {
-        if (status !== 0) return Utils.alert('无法获得年级列表,请检查网络或联系客服!');
+        if (status !== 0) return ui.alert('无法获得年级列表,请检查网络或联系客服!');
         state.grades = toGrades(answer);
         if (state.grades.length > 0) state.gradeId = 1;
       });
@@ -76,7 +76,7 @@ export function BindSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator) {
       state.validid = false;
     }),
     bind: () => guard(async () => {
-      if (!state.gradeId) return Utils.alert('请为学生选择年级后继续.');
+      if (!state.gradeId) return ui.alert('请为学生选择年级后继续.');
       if (state.noStudent) return bindNewStudent();
       if (!(await cardMayBeBound(app, ui, state.card))) return;
       await bindCard(app, state.card, state.studentId, state.gradeId, () => nav.go('tab.silvercard'));

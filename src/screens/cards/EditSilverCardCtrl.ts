@@ -32,7 +32,7 @@ export function EditSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator, par
     if (token !== generation) return;
     state.card = Silvercard.get(params.cardid ?? '');
     if (!state.card) {
-      Utils.alert('没有找到这张银卡');
+      ui.alert('没有找到这张银卡');
       return nav.back();
     }
     const card = state.card;

@@ -6,8 +6,8 @@ import { submitGuard } from '@/screens/common/submitGuard';
 import { bindCard, cardMayBeBound, scanCard, toGrades, type Grade } from './cardSteps';
 
 /** The wizard's card step: a scanned card bound to the child in `wizstudent`; without a grade list the grade sent is 0. */
-export function WizSilvercardCtrl(app: Pick<App, 'Silvercard' | 'Utils' | 'platform' | 'env'>, ui: Ui, nav: AppNavigator) {
-  const { Silvercard, Utils, env } = app;
+export function WizSilvercardCtrl(app: Pick<App, 'Silvercard' | 'Utils' | 'platform' | 'env' | 'ui'>, ui: Ui, nav: AppNavigator) {
+  const { Silvercard, env } = app;
   const state = reactive({ card: '' as number | '', validid: true, grades: [] as Grade[], gradeId: 0 });
   const guard = submitGuard();
   return {
@@ -15,7 +15,7 @@ export function WizSilvercardCtrl(app: Pick<App, 'Silvercard' | 'Utils' | 'platf
     build(): void {
       Object.assign(state, { card: '', validid: true, grades: [], gradeId: 0 });
       void Silvercard.getAllGrade((answer, status) => {
-        if (status !== 0) return Utils.alert('无法获得年级列表,请检查网络或联系客服!');
+        if (status !== 0) return ui.alert('无法获得年级列表,请检查网络或联系客服!');
         state.grades = toGrades(answer);
         if (state.grades.length > 0) state.gradeId = 1;
       });

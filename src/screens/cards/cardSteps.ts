@@ -6,7 +6,7 @@ import type { Ui } from '@/core/ui';
 import { text, wholeNumber } from '@/filters';
 import { familyCodes } from '@/core/resultCodes';
 
-type Services = Pick<App, 'Silvercard' | 'Utils' | 'platform'>;
+type Services = Pick<App, 'Silvercard' | 'platform' | 'ui'>;
 
 export interface Grade {
   Id: number;
@@ -19,20 +19,20 @@ export const toGrades = (answer: Envelope | undefined): Grade[] =>
 const REJECTED = ['条形码扫描校验错误！', '请将手机摄像头尽量贴近条形码，让条形码在扫描窗口中尽量大些。', '另外注意光照不要太暗。'].join('<br>');
 
 /** One of the two scans; the accepted card number, or undefined (rejected, failed or cancelled: the number stays). */
-export async function scanCard({ platform, Utils }: Services, via: 'kit' | 'scanner'): Promise<number | undefined> {
+export async function scanCard({ platform, ui }: Services, via: 'kit' | 'scanner'): Promise<number | undefined> {
   let outcome;
   try {
     outcome = via === 'kit'
       ? await platform.barcode.kit({ formats: ['upc_a'], duplicateFilterMs: 3000 })
       : await platform.barcode.scan();
   } catch (e) {
-    Utils.alert(`扫描错误: ${e instanceof Error ? e.message : String(e)}`);
+    ui.alert(`扫描错误: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
   }
   if (outcome.cancelled) return undefined;
   const card = decbarcode(via === 'kit' ? kitReading(outcome.text) : outcome.text);
   if (!card) {
-    Utils.alert(REJECTED);
+    ui.alert(REJECTED);
     return undefined;
   }
   return card;
@@ -49,10 +49,10 @@ export async function cardMayBeBound({ Silvercard }: Services, ui: Ui, card: num
 }
 
 /** The binding's own refusals; true once bound. */
-export function bindOutcome({ Utils }: Pick<App, 'Utils'>, answer: Envelope | undefined, status: number): boolean {
+export function bindOutcome({ Utils, ui }: Pick<App, 'Utils' | 'ui'>, answer: Envelope | undefined, status: number): boolean {
   if (status === 0) return true;
-  if (status === familyCodes.exists) Utils.alert('学生卡号绑定关系已存在!');
-  else if (status === familyCodes.cardOrStudentMissing) Utils.alert('卡号或学号不能为空.');
+  if (status === familyCodes.exists) ui.alert('学生卡号绑定关系已存在!');
+  else if (status === familyCodes.cardOrStudentMissing) ui.alert('卡号或学号不能为空.');
   else Utils.error(answer, status, '银卡绑定失败');
   return false;
 }
@@ -76,7 +76,7 @@ export function recordGrade({ Silvercard, Utils }: Pick<App, 'Silvercard' | 'Uti
 }
 
 /** `add`, then on success the grade recorded and `bound` run at once. */
-export async function bindCard(app: Pick<App, 'Silvercard' | 'Utils'>, card: number | '', studentId: number, gradeId: number, bound: () => void): Promise<void> {
+export async function bindCard(app: Pick<App, 'Silvercard' | 'Utils' | 'ui'>, card: number | '', studentId: number, gradeId: number, bound: () => void): Promise<void> {
   const answered = await reply((done) => app.Silvercard.add(card, studentId, done));
   if (!answered || !bindOutcome(app, ...answered)) return;
   recordGrade(app, studentId, gradeId, 'add');
