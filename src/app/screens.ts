@@ -115,6 +115,9 @@ type ParamsOfUrl<U extends string> = [ParamNames<U>] extends [never] ? undefined
 /** Each state's parameters, as its address names them. */
 export type StateParams = { [S in State]: ParamsOfUrl<Extract<Row, { state: S }>['url']> };
 
+/** Each state's parameters as its screen receives them from the address: as text. */
+export type ScreenParams = { [S in State]: { readonly [K in ParamNames<Extract<Row, { state: S }>['url']>]: string } };
+
 /** The states whose address takes no parameters. */
 export type PlainState = { [S in State]: StateParams[S] extends undefined ? S : never }[State];
 

@@ -239,7 +239,7 @@ const views = [
   ['DashArticleCtrl', DashArticleCtrl, { marksRead: false, afterDelete: 'go tab.dash', clearsMarkers: true }],
 ] as const;
 
-async function view(Ctrl: ScreenLogic<ArticleView>, stored: Row[], wrsId: string, markers: Record<string, string> = {}) {
+async function view(Ctrl: ScreenLogic<ArticleView, 'tab.article' | 'tab.dasharticle'>, stored: Row[], wrsId: string, markers: Record<string, string> = {}) {
   const built = await screens(stored, markers);
   const ctrl = Ctrl(built.app, built.app.ui, built.app.nav, { wrsId });
   return { ...built, ctrl };

@@ -9,11 +9,12 @@ import { submitGuard } from '@/screens/common/submitGuard';
 import type { SilverCardRecord } from '@/services/silvercard';
 import type { StudentRecord } from '@/services/student';
 import { recordGrade, toGrades, type Grade } from './cardSteps';
+import type { ScreenParams } from '@/app/screens';
 
 type Services = Pick<App, 'Silvercard' | 'Student' | 'Utils'>;
 
 /** A silver card's child and grade changed, or the card unbound. */
-export function EditSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator, params: Record<string, string>) {
+export function EditSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.editsilvercard']) {
   const { Silvercard, Student, Utils } = app;
   const state = reactive({
     card: undefined as SilverCardRecord | undefined,
@@ -28,9 +29,9 @@ export function EditSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator, par
 
   async function load(token: number): Promise<void> {
     // Opened by a typed address or after a reload, the cached list is still empty; a network failure is told already.
-    if (!Silvercard.get(params.cardid ?? '') && !(await reply((done) => Silvercard.all(done)))) return;
+    if (!Silvercard.get(params.cardid) && !(await reply((done) => Silvercard.all(done)))) return;
     if (token !== generation) return;
-    state.card = Silvercard.get(params.cardid ?? '');
+    state.card = Silvercard.get(params.cardid);
     if (!state.card) {
       ui.alert('没有找到这张银卡');
       return nav.back();

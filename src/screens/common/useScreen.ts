@@ -4,11 +4,11 @@ import { useRoute } from 'vue-router';
 import type { App } from '@/app/compose';
 import { appKey, reloadsKey } from '@/app/keys';
 import type { AppNavigator } from '@/app/navigation';
-import { screenOf, type Screen, type State } from '@/app/screens';
+import { screenOf, type Screen, type ScreenParams, type State } from '@/app/screens';
 import type { Ui } from '@/core/ui';
 
-/** A screen's logic; it may ask for only the services it uses, e.g. `Pick<App, 'env' | 'Locals'>`. */
-export type ScreenLogic<C> = (app: App, ui: Ui, nav: AppNavigator, params: Record<string, string>) => C;
+/** A screen's logic; it may ask for only the services it uses, e.g. `Pick<App, 'env' | 'Locals'>`, and gets its state's parameters. */
+export type ScreenLogic<C, S extends State> = (app: App, ui: Ui, nav: AppNavigator, params: ScreenParams[S]) => C;
 
 const screenKey: InjectionKey<Screen> = Symbol('screen');
 
@@ -31,11 +31,12 @@ export function useScreenOfPage(): Screen {
 }
 
 /** Builds a screen's logic and runs its build by the screen's rebuild rule, and on a rebuild request. */
-export function useScreen<C extends { build(): void; stop?(): void }>(state: State, logic: ScreenLogic<C>): C {
+export function useScreen<S extends State, C extends { build(): void; stop?(): void }>(state: S, logic: ScreenLogic<C, S>): C {
   const app = useApp();
   const route = useRoute();
   provideScreen(state);
-  const params = Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, String(v)]));
+  // The router matched the state's address, so each of its parameters is there.
+  const params = Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, String(v)])) as ScreenParams[S];
   const ctrl = logic(app, app.ui, app.nav, params);
   if (screenOf(state).rebuild) onIonViewWillEnter(() => ctrl.build());
   else onMounted(() => ctrl.build());

@@ -3,10 +3,11 @@ import type { App } from '@/app/compose';
 import type { WireRecord } from '@/core/envelope';
 import { toRow } from '@/core/tables';
 import { openLink } from '@/screens/common/links';
+import type { ScreenParams } from '@/app/screens';
 
 /** The offer screen: the offer from the loaded list, and its read, click and merchant reports. */
 export function PriceDetailCtrl({ Prices, platform }: Pick<App, 'Prices' | 'platform'>, _ui: unknown, _nav: unknown,
-  params: Record<string, string>) {
+  params: ScreenParams['tab.pricedetail']) {
   const state = reactive({ offer: toRow('PRICES', {}), merchant: undefined as WireRecord | undefined });
   let generation = 0;
 
@@ -15,7 +16,7 @@ export function PriceDetailCtrl({ Prices, platform }: Pick<App, 'Prices' | 'plat
     hasLink: computed(() => state.offer.Link !== ''),
     build(): void {
       const token = ++generation;
-      const offer = Prices.get(params.TxdId ?? '');
+      const offer = Prices.get(params.TxdId);
       state.offer = offer ?? toRow('PRICES', {});
       state.merchant = undefined;
       // Reached without the list: an empty offer, and nothing is reported.

@@ -8,9 +8,10 @@ import { dayOf } from '@/filters';
 import { toProfile, type ProfileRecord } from '@/services/parent';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { personFormProblem } from './personForm';
+import type { ScreenParams } from '@/app/screens';
 
 /** "修改用户": the signed-in parent's profile; the header of the settings tab changes only once the host has saved it. */
-export function EditParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'>, ui: Ui, nav: AppNavigator, params: Record<string, string>) {
+export function EditParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'>, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.edit-parent']) {
   const form = reactive({ loaded: false, name: '', phone: '', gender: 0, birthday: '' });
   let profile: ProfileRecord | undefined;
   let generation = 0;
@@ -22,7 +23,7 @@ export function EditParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'>,
       const token = ++generation;
       profile = undefined;
       form.loaded = false;
-      void Parent.getProfile(params.parentId ?? '', (answer, status) => {
+      void Parent.getProfile(params.parentId, (answer, status) => {
         if (token !== generation) return;
         if (status !== 0) return Utils.error(answer, status, '获取家长失败');
         const [wire] = records(answer);

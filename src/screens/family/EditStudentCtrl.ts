@@ -8,6 +8,7 @@ import type { StudentRecord } from '@/services/student';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { personFormProblem } from './personForm';
 import { familyCodes } from '@/core/resultCodes';
+import type { ScreenParams } from '@/app/screens';
 
 const deleteRefusals: Readonly<Record<number, string>> = {
   [familyCodes.boundToCopperCard]: '该学生已绑定幼儿园铜卡,无法删除!',
@@ -18,7 +19,7 @@ const deleteRefusals: Readonly<Record<number, string>> = {
  * "修改": the form holds a copy of the cached record, which takes the new values only once the host has saved them.
  * Opened by address without the list (after a reload), it loads the list first.
  */
-export function EditStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator, params: Record<string, string>) {
+export function EditStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.edit-student']) {
   const form = reactive({ found: false, name: '', gender: 0, birthday: '' });
   let record: StudentRecord | undefined;
   let generation = 0;
@@ -33,10 +34,10 @@ export function EditStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils
     form,
     build(): void {
       const token = ++generation;
-      const cached = Student.get(params.studentId ?? '');
+      const cached = Student.get(params.studentId);
       if (cached) return show(cached);
       void Student.all(() => {
-        const loaded = Student.get(params.studentId ?? '');
+        const loaded = Student.get(params.studentId);
         if (loaded) return show(loaded);
         ui.alert('没有找到这个孩子,可能已被删除');
         nav.go('tab.student');

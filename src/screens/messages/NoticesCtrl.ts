@@ -5,6 +5,7 @@ import type { NoticeRow } from '@/core/tables';
 import { newestFirst, oncePerDelivery } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
 import { listNote } from '@/screens/common/listNote';
+import type { ScreenParams } from '@/app/screens';
 
 /**
  * Each system's list: the marker that makes it fetch at opening, the markers the opening clears, its title where the
@@ -27,9 +28,9 @@ export const envelopeColor = (notice: NoticeRow): string => (isUnread(notice) ? 
 export const noticeList = (items: readonly NoticeRow[]): NoticeRow[] => newestFirst(oncePerDelivery(items, { newest: 'EditDate' }), 'EditDate');
 
 /** The notice list: the stored notices of `module`, fetched anew when its marker says so and on "刷新". */
-export function NoticesCtrl(app: Pick<App, 'env' | 'Notices' | 'Locals' | 'UserService'>, _ui: unknown, nav: AppNavigator, params: Record<string, string>) {
+export function NoticesCtrl(app: Pick<App, 'env' | 'Notices' | 'Locals' | 'UserService'>, _ui: unknown, nav: AppNavigator, params: ScreenParams['tab.messages-notices']) {
   const { env, Notices, Locals, UserService } = app;
-  const module = params.module ?? '';
+  const module = params.module;
   // Any other module, typed into the address, keeps the kindergarten's rule.
   const system = module === 'SCH' ? systems.SCH : systems.KND;
   const state = reactive({ errorbar: false });

@@ -3,17 +3,18 @@ import type { App } from '@/app/compose';
 import { toRow } from '@/core/tables';
 import { openLink } from '@/screens/common/links';
 import { isUnread } from './NoticesCtrl';
+import type { ScreenParams } from '@/app/screens';
 
 /** The notice screen: the notice from the loaded list, reported read when it was unread. */
 export function NoticesDetailCtrl({ Notices, platform }: Pick<App, 'Notices' | 'platform'>, _ui: unknown, _nav: unknown,
-  params: Record<string, string>) {
+  params: ScreenParams['tab.notice-detail']) {
   const state = reactive({ notice: toRow('NOTICES', {}) });
 
   return {
     state,
     hasLink: computed(() => state.notice.Link !== ''),
     build(): void {
-      const notice = Notices.get(params.Id ?? '');
+      const notice = Notices.get(params.Id);
       state.notice = notice ?? toRow('NOTICES', {});
       // Reached without the list: an empty notice, and nothing is reported.
       if (notice && isUnread(notice)) void Notices.updatentcread(notice.TxdId ?? '');

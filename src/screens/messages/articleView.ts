@@ -6,6 +6,7 @@ import type { Ui } from '@/core/ui';
 import { toRow, type ArticleRow } from '@/core/tables';
 import { openLink } from '@/screens/common/links';
 import { articleSharing } from './share';
+import type { ScreenParams } from '@/app/screens';
 
 export interface ArticleViewRules {
   /** Marks an unread article read once its row arrives. */
@@ -19,10 +20,10 @@ export interface ArticleViewRules {
 export type ArticleServices = Pick<App, 'Article' | 'platform'>;
 
 /** One article with its buttons: delete, source page and sharing; the two article screens differ only by `rules`. */
-export function articleView(app: ArticleServices, ui: Ui, nav: AppNavigator, params: Record<string, string>, rules: ArticleViewRules) {
+export function articleView(app: ArticleServices, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.article' | 'tab.dasharticle'], rules: ArticleViewRules) {
   const { Article, platform } = app;
   const sharing = articleSharing(app, ui);
-  const wrsId = params.wrsId ?? '';
+  const wrsId = params.wrsId;
   const state = reactive({ article: toRow('ARTICLES', {}) as ArticleRow, loaded: false });
   // A row or a delete that completes for an earlier opening leaves this one alone.
   let generation = 0;

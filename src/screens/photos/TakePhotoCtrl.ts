@@ -5,14 +5,15 @@ import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import type { PictureSource } from '@/platform';
 import { UPLOAD_LABEL } from '@/services/photoUpload';
+import type { ScreenParams } from '@/app/screens';
 
 type Services = Pick<App, 'Student' | 'Parent' | 'PhotoUpload' | 'env' | 'platform'>;
 
 const PICTURE = { quality: 50, allowEdit: true, maxSide: 1600 } as const;
 
 /** A member's photo: taken or picked, shown, and uploaded as the member's picture. */
-export function TakePhotoCtrl({ Student, Parent, PhotoUpload, env, platform }: Services, ui: Ui, nav: AppNavigator, params: Record<string, string>) {
-  const memberId = params.userId ?? '';
+export function TakePhotoCtrl({ Student, Parent, PhotoUpload, env, platform }: Services, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.take-photo']) {
+  const memberId = params.userId;
   const userType = Number(params.userType);
   const state = reactive({ name: '', picture: '', photoPath: '', label: UPLOAD_LABEL });
   let generation = 0;
