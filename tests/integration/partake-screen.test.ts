@@ -27,7 +27,7 @@ async function opened(userId: string) {
   built.app.env.userId(userId);
   const ctrl = PartakeCtrl(built.app, built.app.ui);
   ctrl.build();
-  await vi.waitFor(() => expect(ctrl.state.loaded).toBe(true));
+  await vi.waitFor(() => expect(ctrl.state.load).not.toBe('loading'));
   const answerConfirm = (ok: boolean) => {
     const asked = built.popups.confirms.at(-1);
     expect(asked?.message).toBe('确定后将不再关注选中孩子!');
@@ -45,7 +45,7 @@ describe('the shared children', () => {
 
   it('shows "错误" when the list is refused', async () => {
     const { ctrl, popups } = await opened('999999');
-    expect(ctrl.state.failed).toBe(true);
+    expect(ctrl.state.load).toBe('error');
     expect(popups.alerts).toEqual(['错误']);
   });
 

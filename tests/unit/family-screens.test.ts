@@ -65,7 +65,7 @@ describe('the cached student list', () => {
     b.held.take('member/getMember').answer(family([student(1)]));
     await settle();
     expect(calls).toEqual(['wizard 0']);
-    expect(first.state.loaded).toBe(true);
+    expect(first.state.load).toBe('done');
     expect(first.rows.value.map((s) => s.Id)).toEqual([1]);
   });
 

@@ -5,21 +5,21 @@ import type { Ui } from '@/core/ui';
 import { reply } from '@/core/reply';
 import type { MemberRecord } from '@/services/parent';
 import { submitGuard } from '@/screens/common/submitGuard';
+import { loadAfter, type ListLoad } from '@/screens/common/listLoad';
 
 /** "共享报平安给副家长": the cached co-parents, reloaded at every entry; a failure shows an empty list and no message. */
 export function ParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'>, ui: Ui, nav: AppNavigator) {
-  const state = reactive({ loaded: false, failed: false });
+  const state = reactive({ load: 'loading' as ListLoad });
   let generation = 0;
   const guard = submitGuard();
 
   return {
     state,
-    rows: computed(() => (state.failed ? [] : Parent.list)),
+    rows: computed(() => (state.load === 'error' ? [] : Parent.list)),
     build(): void {
       const token = ++generation;
       void Parent.all((_, status) => {
-        state.loaded = true;
-        state.failed = status !== 0;
+        state.load = loadAfter(status);
       }, () => token === generation);
     },
     stop(): void {

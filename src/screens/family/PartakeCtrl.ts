@@ -2,17 +2,17 @@ import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { Ui } from '@/core/ui';
 import type { PartakeGroup } from '@/services/partake';
+import { loadAfter, type ListLoad } from '@/screens/common/listLoad';
 
 /** The children other main parents share with the user, and leaving a sharing group. */
 export function PartakeCtrl({ Partake, Utils }: Pick<App, 'Partake' | 'Utils'>, ui: Ui) {
-  const state = reactive({ loaded: false, failed: false });
+  const state = reactive({ load: 'loading' as ListLoad });
   return {
     state,
     groups: Partake.groups,
     build(): void {
       void Partake.all((_answer, status) => {
-        state.loaded = true;
-        state.failed = status !== 0;
+        state.load = loadAfter(status);
         if (status !== 0) ui.alert('错误');
       });
     },

@@ -2,22 +2,22 @@ import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import type { StudentRecord } from '@/services/student';
+import { loadAfter, type ListLoad } from '@/screens/common/listLoad';
 
 /** "我的孩子": the cached list, reloaded at every entry; a tap on the photo opens the photo screen instead of the form. */
 export function StudentCtrl({ Student }: Pick<App, 'Student'>, _ui: unknown, nav: AppNavigator) {
-  const state = reactive({ loaded: false, failed: false });
+  const state = reactive({ load: 'loading' as ListLoad });
   let generation = 0;
   let photoTapped: number | undefined;
 
   return {
     state,
-    rows: computed(() => (state.failed ? [] : Student.list)),
+    rows: computed(() => (state.load === 'error' ? [] : Student.list)),
     build(): void {
       const token = ++generation;
       photoTapped = undefined;
       void Student.all((_, status) => {
-        state.loaded = true;
-        state.failed = status !== 0;
+        state.load = loadAfter(status);
       }, () => token === generation);
     },
     stop(): void {
