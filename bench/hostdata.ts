@@ -1,8 +1,8 @@
 // The production host's database, opened beside the running host as the simulator opens it.
 import type { Database } from 'better-sqlite3';
+import { databaseFile } from '../server/config/environment';
 import { openExistingDatabase } from '../server/db/open';
 import { demoCredentials, demoData } from '../server/demo';
-import { databaseFile } from '../server/environment';
 import { addPendingModules, simulatePassages } from '../server/simulation';
 import { findUserByPhone } from '../server/store/users';
 

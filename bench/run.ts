@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { build } from 'vite';
-import { serviceEnvironment } from '../server/environment';
+import { serviceEnvironment } from '../server/config/environment';
 import type { ServiceHost } from '../server/host';
 import { startHosts } from '../server/hosts';
 import { inFreshPage, launchChromium } from './browser';

@@ -1,8 +1,8 @@
 // Builds the app, starts both reference hosts and serves the build: `npm start`, and the browser tests.
 import { rmSync } from 'node:fs';
 import { build } from 'vite';
+import { serviceEnvironment } from '../server/config/environment';
 import { demoCredentials } from '../server/demo';
-import { serviceEnvironment } from '../server/environment';
 import { startHosts } from '../server/hosts';
 import { serveDir } from './static';
 

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { hostPorts } from './bases';
-import type { Dataset } from './dataset';
-import { databaseFile } from './environment';
-import type { ServiceEnvironment } from './environment';
+import { hostPorts } from './config/bases';
+import type { Dataset } from './demo/dataset';
+import { databaseFile } from './config/environment';
+import type { ServiceEnvironment } from './config/environment';
 import { startHost } from './host';
-import { objectStorePort } from './oss-settings';
+import { objectStorePort } from './config/oss-settings';
 import type { ServiceHost } from './host';
 
 /** Starts the production and the test host side by side; if either fails, neither keeps running. */

@@ -1,4 +1,4 @@
-import { serviceEnvironment } from './environment';
+import { serviceEnvironment } from './config/environment';
 import { startHosts } from './hosts';
 import type { ServiceHost } from './host';
 

@@ -1,3 +1,3 @@
-import { runSimulate } from './simulate-cli';
+import { runSimulate } from './simulation/cli';
 
 process.exitCode = runSimulate(process.argv.slice(2), process.env, console);

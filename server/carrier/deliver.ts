@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import type { Dataset } from '../dataset';
-import type { PendingModule } from '../modules';
+import type { Dataset } from '../demo/dataset';
 import { hashPasswordSync } from '../security/password';
 import { createAccount, isMobileNumber, movePhone, setPassword } from '../store/accounts';
 import { isChannel } from '../store/config-values';
+import type { PendingModule } from '../store/modules';
 import { dropNewPassword, waitingReset } from '../store/password-resets';
 import { addPending } from '../store/pending';
 import { savePushId } from '../store/push-ids';

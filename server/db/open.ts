@@ -1,6 +1,6 @@
 import Sqlite from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import type { Dataset } from '../dataset';
+import type { Dataset } from '../demo/dataset';
 import { migrate } from './schema';
 import { seedIfEmpty } from './seed';
 

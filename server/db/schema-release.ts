@@ -1,4 +1,4 @@
-import { demoPackagePath } from '../package';
+import { demoPackagePath } from '../demo/package';
 import type { SchemaStep } from './steps';
 
 /** The demo release of a database seeded while its package had an address that no host served. */

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { Dataset } from '../dataset';
 import { demoData } from '../demo';
-import { demoAccountData } from '../demo-account';
+import { demoAccountData } from '../demo/account';
+import type { Dataset } from '../demo/dataset';
 import { addConfigValue, channelKey, configValues } from '../store/config-values';
 import { findUserByPhone } from '../store/users';
 

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { coverFor } from '../covers';
-import type { Dataset } from '../dataset';
-import { demoContent } from '../demo-content';
-import type { DemoWare } from '../demo-content';
+import { demoContent } from '../demo/content';
+import type { DemoWare } from '../demo/content';
+import { coverFor } from '../demo/covers';
+import type { Dataset } from '../demo/dataset';
 import { addMerchant } from '../store/merchants';
 import { addNotice, deliverNotice } from '../store/notices';
 import { schoolId } from '../store/schools';

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { Dataset } from '../dataset';
-import { demoFamily } from '../demo-family';
+import type { Dataset } from '../demo/dataset';
+import { demoFamily } from '../demo/family';
 import { gradeIdOf, setGrade } from '../store/grades';
 import { addCard, childrenOf } from '../store/students';
 

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { Dataset } from '../dataset';
 import { demoData } from '../demo';
 import type { DemoAccount, DemoData } from '../demo';
-import { demoFamily } from '../demo-family';
+import type { Dataset } from '../demo/dataset';
+import { demoFamily } from '../demo/family';
 import { hashPassword } from '../security/password';
 import { addPending } from '../store/pending';
 import { writeRelease } from '../store/settings';

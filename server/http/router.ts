@@ -1,4 +1,4 @@
-import type { Base } from '../bases';
+import type { Base } from '../config/bases';
 import type { Envelope } from './envelope';
 
 export type Handler = (params: URLSearchParams) => Envelope | Promise<Envelope>;

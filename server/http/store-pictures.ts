@@ -1,4 +1,4 @@
-import type { OssSettings } from '../oss-settings';
+import type { OssSettings } from '../config/oss-settings';
 import { badParams } from './params';
 import type { Route } from './router';
 

@@ -3,9 +3,9 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import type { OssSettings } from '../config/oss-settings';
 import { allowOrigin } from '../http/cors';
 import { requestUrl } from '../http/request-url';
-import type { OssSettings } from '../oss-settings';
 import { checkDelete, checkPolicy, sameSignature, sign, StoreError } from './policy';
 import { readUpload } from './upload';
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { bases } from '../bases';
+import { bases } from '../config/bases';
 import type { Envelope } from '../http/envelope';
 import { badParams, requireParam, requireText } from '../http/params';
 import { failure, success } from '../http/envelope';

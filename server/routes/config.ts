@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import { bases } from '../bases';
+import { bases } from '../config/bases';
 import { success } from '../http/envelope';
 import { requireId, requireText } from '../http/params';
 import type { Route } from '../http/router';
 import { savePushId } from '../store/push-ids';
 import type { PushChannel } from '../store/push-ids';
-import { packageAddress } from '../package';
+import { packageAddress } from '../demo/package';
 import { readRelease } from '../store/settings';
 import { activeUserById } from './session';
 

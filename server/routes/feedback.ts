@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { bases } from '../bases';
+import { bases } from '../config/bases';
 import { success } from '../http/envelope';
 import { characters } from '../http/family-params';
 import { badParams, requireId, requireParam, requireText } from '../http/params';

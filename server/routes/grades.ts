@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { bases } from '../bases';
+import { bases } from '../config/bases';
 import { codes, failure, Refusal, success } from '../http/envelope';
 import type { Envelope } from '../http/envelope';
 import { requireId, requireParam } from '../http/params';

@@ -1,7 +1,7 @@
-import { bases } from '../bases';
+import { bases } from '../config/bases';
+import type { OssSettings } from '../config/oss-settings';
 import { success } from '../http/envelope';
 import type { Route } from '../http/router';
-import type { OssSettings } from '../oss-settings';
 
 /** The object-store settings; the secret goes only into this answer, never into a log. */
 export function ossRoutes(settings: OssSettings): Route[] {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { bases } from '../bases';
 import { deliverSms } from '../carrier/deliver';
-import type { Dataset } from '../dataset';
+import { bases } from '../config/bases';
+import type { Dataset } from '../demo/dataset';
 import { failure } from '../http/envelope';
 import { requireParam, requireText } from '../http/params';
 import type { Route } from '../http/router';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { bases } from '../bases';
+import { bases } from '../config/bases';
 import { Refusal, success } from '../http/envelope';
 import { requireBirthday, requireGender, requireName, requirePicture } from '../http/family-params';
 import { requireId, requireParam } from '../http/params';

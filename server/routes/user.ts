@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { bases } from '../bases';
+import { bases } from '../config/bases';
 import type { Envelope } from '../http/envelope';
 import { codes, failure, success } from '../http/envelope';
 import { badParams, requireId, requireParam, requireText } from '../http/params';

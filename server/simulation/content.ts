@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { coverFor } from '../covers';
+import { coverFor } from '../demo/covers';
 import { merchantNamed } from '../store/merchants';
 import { addNotice, deliverNotice } from '../store/notices';
 import { addPending } from '../store/pending';

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { PendingModule } from '../modules';
+import type { PendingModule } from './modules';
 
 interface PendingRecord extends PendingModule {
   id: number;

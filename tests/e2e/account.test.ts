@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { demoAccountData } from '../../server/demo-account';
+import { demoAccountData } from '../../server/demo/account';
 import { hashPasswordSync } from '../../server/security/password';
 import { createAccount } from '../../server/store/accounts';
 import { findUserByPhone } from '../../server/store/users';

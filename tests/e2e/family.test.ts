@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials, demoData } from '../../server/demo';
-import { otherParentCredentials } from '../../server/demo-family';
+import { otherParentCredentials } from '../../server/demo/family';
 import { alertText, hostDb, openApp, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;

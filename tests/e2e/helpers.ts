@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Database } from 'better-sqlite3';
-import { databaseFile } from '../../server/environment';
+import { databaseFile } from '../../server/config/environment';
 import { openExistingDatabase } from '../../server/db/open';
-import type { Dataset } from '../../server/dataset';
+import type { Dataset } from '../../server/demo/dataset';
 import { e2eHosts } from '../../playwright.config';
 
 /** Ionic keeps left pages in the DOM: match only the page on display. */

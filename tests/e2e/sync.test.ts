@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page, type Route, type TestInfo } from '@playwright/test';
 // Another family than the demo parent's, so that the thousands of records added here stay out of the other journeys.
-import { demoFamily, otherParentCredentials } from '../../server/demo-family';
+import { demoFamily, otherParentCredentials } from '../../server/demo/family';
 import { simulatePassages } from '../../server/simulation';
 import { localText } from '../../server/time';
 import { hostDb, openApp, resume, shown, signIn } from './helpers';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
-import { demoFamily } from '../../server/demo-family';
+import { demoFamily } from '../../server/demo/family';
 import { hostDb, openApp, shown, signIn } from './helpers';
 import { scanPhoto } from './scan';
 

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { demoCredentials } from '../../server/demo';
-import { demoFamily } from '../../server/demo-family';
+import { demoFamily } from '../../server/demo/family';
 import { cardCode, upcImage } from '../fixtures/barcodes';
 import { alertButton, alertMessage, expectAccessible, phone, signedIn, tab, title } from './app';
 import type { EnginePage } from './engine';

@@ -1,8 +1,8 @@
 // The slot's reference host, as the journeys reach it beside the app: its address and its database.
 import type { Database } from 'better-sqlite3';
-import { databaseFile } from '../../server/environment';
+import { databaseFile } from '../../server/config/environment';
 import { openExistingDatabase } from '../../server/db/open';
-import type { Dataset } from '../../server/dataset';
+import type { Dataset } from '../../server/demo/dataset';
 import { slot } from '../../scripts/slot';
 
 export const own = slot(Number(process.env.E2E_SLOT ?? 1));

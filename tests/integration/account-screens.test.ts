@@ -3,7 +3,7 @@ import type { HttpClient } from '@/platform';
 import { fetchHttp } from '@/platform/web/http';
 import { ChangepwdCtrl, RegisterCtrl } from '@/screens/account/RegisterCtrl';
 import { ChangephoneCtrl } from '@/screens/settings/ChangephoneCtrl';
-import { demoAccountData } from '../../server/demo-account';
+import { demoAccountData } from '../../server/demo/account';
 import { demoCredentials } from '../../server/demo';
 import { testApp, fakeApp } from '../fixtures/app';
 import { fakeSms, scriptedHttp } from '../fixtures/fakes';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { formatDay, getDate } from '@/core/dates';
 import { fetchHttp } from '@/platform/web/http';
 import { demoCredentials } from '../../server/demo';
-import { demoAccountData } from '../../server/demo-account';
+import { demoAccountData } from '../../server/demo/account';
 import { hashPasswordSync } from '../../server/security/password';
 import { createAccount } from '../../server/store/accounts';
 import { findUserByPhone } from '../../server/store/users';

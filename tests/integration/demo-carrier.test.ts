@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChangephoneCtrl } from '@/screens/settings/ChangephoneCtrl';
 import { demoCarrier } from '@/services/demoCarrier';
 import { registrationSms } from '@/services/smsCommand';
-import { demoAccountData } from '../../server/demo-account';
+import { demoAccountData } from '../../server/demo/account';
 import { findUserByPhone } from '../../server/store/users';
 import { testApp } from '../fixtures/app';
 import { useHost } from '../fixtures/host';

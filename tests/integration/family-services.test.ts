@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoCredentials, demoData, withoutPasswordPhone } from '../../server/demo';
-import { otherParentCredentials } from '../../server/demo-family';
+import { otherParentCredentials } from '../../server/demo/family';
 import { testApp } from '../fixtures/app';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PartakeCtrl } from '@/screens/family/PartakeCtrl';
-import { demoAccountData } from '../../server/demo-account';
+import { demoAccountData } from '../../server/demo/account';
 import { hashPasswordSync } from '../../server/security/password';
 import { createAccount } from '../../server/store/accounts';
 import { findUserByPhone } from '../../server/store/users';

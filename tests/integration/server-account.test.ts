@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bases } from '../../server/bases';
+import { bases } from '../../server/config/bases';
+import { defaultEncryptKey } from '../../server/config/environment';
 import { demoCredentials, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
-import { defaultEncryptKey } from '../../server/environment';
 import { verifyPassword } from '../../server/security/password';
 import { setExpiredByPhone } from '../../server/simulation';
 import { useHost } from '../fixtures/host';

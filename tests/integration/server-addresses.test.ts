@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { hostPorts } from '../../server/bases';
-import { objectStorePort } from '../../server/oss-settings';
+import { hostPorts } from '../../server/config/bases';
+import { objectStorePort } from '../../server/config/oss-settings';
 import { useHost } from '../fixtures/host';
 
 const address = '127.0.23.1';

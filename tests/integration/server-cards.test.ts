@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { bases } from '../../server/bases';
+import { bases } from '../../server/config/bases';
 import { gradeNames } from '../../server/db/schema-family';
 import { demoCredentials, demoData } from '../../server/demo';
-import { demoFamily, otherParentCredentials } from '../../server/demo-family';
+import { demoFamily, otherParentCredentials } from '../../server/demo/family';
 import type { CopperCardRecord, SilverCardRecord } from '../../server/store/cards';
 import type { GradeRecord } from '../../server/store/grades';
 import { useHost } from '../fixtures/host';

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bases } from '../../server/bases';
+import { bases } from '../../server/config/bases';
 import { accountNotice } from '../../server/carrier/deliver';
-import { demoAccountData } from '../../server/demo-account';
+import { demoAccountData } from '../../server/demo/account';
 import { demoCredentials, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
-import { defaultEncryptKey } from '../../server/environment';
+import { defaultEncryptKey } from '../../server/config/environment';
 import { hashPasswordSync } from '../../server/security/password';
-import { runSimulate } from '../../server/simulate-cli';
+import { runSimulate } from '../../server/simulation/cli';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
 import { encryptWithOpenssl } from '../fixtures/opensslDes';

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bases } from '../../server/bases';
-import type { Base } from '../../server/bases';
-import { demoContent } from '../../server/demo-content';
+import { bases } from '../../server/config/bases';
+import type { Base } from '../../server/config/bases';
+import { demoContent } from '../../server/demo/content';
 import { demoCredentials, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
-import { defaultAppOrigin } from '../../server/environment';
+import { defaultAppOrigin } from '../../server/config/environment';
 import { childOfAnotherParent, useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
-import { runSimulate } from '../../server/simulate-cli';
+import { runSimulate } from '../../server/simulation/cli';
 import { articlePublisher, publishArticle, publishNotice, publishOffer, setExpiredByPhone, SimulationError } from '../../server/simulation';
 import type { NoticeRecord } from '../../server/store/notices';
 import type { ArticleRecord, OfferRecord } from '../../server/store/wares';

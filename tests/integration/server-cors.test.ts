@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { defaultAppOrigin, defaultEncryptKey, serviceEnvironment } from '../../server/environment';
+import { defaultAppOrigin, defaultEncryptKey, serviceEnvironment } from '../../server/config/environment';
 import { startHost } from '../../server/host';
 import { useHost } from '../fixtures/host';
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bases } from '../../server/bases';
-import type { Base } from '../../server/bases';
+import { bases } from '../../server/config/bases';
+import type { Base } from '../../server/config/bases';
 import { demoCredentials, demoData, withoutPasswordPhone } from '../../server/demo';
-import { demoFamily, otherParentCredentials } from '../../server/demo-family';
+import { demoFamily, otherParentCredentials } from '../../server/demo/family';
 import { setExpiredByPhone } from '../../server/simulation';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
-import { ossSettings } from '../../server/oss-settings';
+import { ossSettings } from '../../server/config/oss-settings';
 
 const address = '127.0.2.8';
 const parent: string = demoCredentials.phone;

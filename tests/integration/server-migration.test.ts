@@ -8,7 +8,7 @@ import { openDatabase } from '../../server/db/open';
 import { coreMigrations, isCurrent } from '../../server/db/schema';
 import { gradeNames } from '../../server/db/schema-family';
 import { demoCredentials, demoData } from '../../server/demo';
-import { demoFamily } from '../../server/demo-family';
+import { demoFamily } from '../../server/demo/family';
 
 const dir = mkdtempSync(join(tmpdir(), 'nvt-migration-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { deleteHeaders, hmacSha1, MAX_UPLOAD_BYTES, objectAddress, objectKey, policyDocument, policyText, processedAddress, type OssSettings } from '@/core/oss';
 import { useHost } from '../fixtures/host';
-import { objectStorePort, ossSettings } from '../../server/oss-settings';
+import { objectStorePort, ossSettings } from '../../server/config/oss-settings';
 import { formEvents, type FormEvent } from '../../server/objects/form';
 import { STYLED_SIDE } from '../../server/objects/store';
 import { isStorePicture } from '../../server/http/store-pictures';

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { bases } from '../../server/bases';
+import { bases } from '../../server/config/bases';
 import { demoCredentials, demoData, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
-import { otherParentCredentials } from '../../server/demo-family';
+import { otherParentCredentials } from '../../server/demo/family';
 import type { MemberRecord } from '../../server/store/members';
 import type { ProfileRecord } from '../../server/store/profiles';
 import { findUserByPhone } from '../../server/store/users';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
-import { ossSettings } from '../../server/oss-settings';
+import { ossSettings } from '../../server/config/oss-settings';
 
 const address = '127.0.2.3';
 const parent: string = demoCredentials.phone;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bases } from '../../server/bases';
-import { demoAccountData } from '../../server/demo-account';
+import { bases } from '../../server/config/bases';
+import { demoAccountData } from '../../server/demo/account';
 import { demoCredentials, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { defaultEncryptKey } from '../../server/environment';
+import { defaultEncryptKey } from '../../server/config/environment';
 import { demoCredentials, unconfirmedCredentials } from '../../server/demo';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFile } from '../../server/config/environment';
 import { openDatabase } from '../../server/db/open';
 import { demoCredentials, demoData, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
-import { databaseFile } from '../../server/environment';
-import { runSimulate } from '../../server/simulate-cli';
+import { runSimulate } from '../../server/simulation/cli';
 
 const phone = demoCredentials.phone;
 const dataDir = mkdtempSync(join(tmpdir(), 'service-simulate-'));

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bases } from '../../server/bases';
-import type { Dataset } from '../../server/dataset';
+import { bases } from '../../server/config/bases';
+import type { Dataset } from '../../server/demo/dataset';
 import { demoCredentials, demoData, withoutPasswordPhone } from '../../server/demo';
 import type { StudentRecord } from '../../server/store/student-records';
 import type { MemberRecord } from '../../server/store/members';
 import { useHost } from '../fixtures/host';
 import { hostClient } from '../fixtures/hostClient';
-import { ossSettings } from '../../server/oss-settings';
+import { ossSettings } from '../../server/config/oss-settings';
 
 const address = '127.0.2.1';
 const testAddress = '127.0.2.2';

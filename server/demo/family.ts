@@ -1,6 +1,6 @@
+import type { GradeName } from '../db/schema-family';
 import type { Dataset } from './dataset';
-import type { GradeName } from './db/schema-family';
-import type { DemoAccount } from './demo';
+import type { DemoAccount } from './index';
 
 /** Registered and confirmed, but no co-parent of the demo parent: to be added by number. */
 export const otherParentCredentials = { phone: '13700137001', password: '123456' } as const;

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Dataset } from './dataset';
+import type { Dataset } from '../demo/dataset';
 import { setting } from './env-setting';
 import type { Env } from './env-setting';
 import { ossSettings } from './oss-settings';
@@ -12,7 +12,7 @@ export const defaultEncryptKey = 'nvt2016k';
 /** Where `npm start` serves the app: the one origin whose pages may read the hosts' answers by default. */
 export const defaultAppOrigin = 'http://127.0.0.1:8100';
 
-export const defaultDataDir = fileURLToPath(new URL('../.data/', import.meta.url));
+export const defaultDataDir = fileURLToPath(new URL('../../.data/', import.meta.url));
 
 export interface ServiceEnvironment {
   productionAddress: string;

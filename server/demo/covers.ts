@@ -1,6 +1,6 @@
-import { urlHost } from './address';
-import { bases } from './bases';
-import type { Asset } from './http/router';
+import { urlHost } from '../config/address';
+import { bases } from '../config/bases';
+import type { Asset } from '../http/router';
 
 /** The host's own cover pictures: drawn here, so no image file is shipped or fetched. */
 interface Design {

@@ -1,13 +1,13 @@
 import { parseArgs } from 'node:util';
-import type { Sms } from './carrier/deliver';
-import type { Dataset } from './dataset';
-import { datasets } from './dataset';
-import { serviceEnvironment } from './environment';
-import { firstLevelModules, secondLevelModules } from './modules';
-import type { PendingModule } from './modules';
-import type { ArticleRequest, NoticeRequest, OfferRequest, PassageRequest } from './simulation';
-import { sysTypes } from './store/students';
-import { readLocalText } from './time';
+import type { Sms } from '../carrier/deliver';
+import { serviceEnvironment } from '../config/environment';
+import type { Dataset } from '../demo/dataset';
+import { datasets } from '../demo/dataset';
+import { firstLevelModules, secondLevelModules } from '../store/modules';
+import type { PendingModule } from '../store/modules';
+import { sysTypes } from '../store/students';
+import { readLocalText } from '../time';
+import type { ArticleRequest, NoticeRequest, OfferRequest, PassageRequest } from './index';
 
 interface Place {
   dataset: Dataset;

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Dataset } from './dataset';
 import { demoPackagePath } from './package';
-import type { PendingModule } from './modules';
-import type { Release } from './store/settings';
-import type { SysType } from './store/students';
+import type { PendingModule } from '../store/modules';
+import type { Release } from '../store/settings';
+import type { SysType } from '../store/students';
 
 /** The app's own version: read from the file, since not every loader of this module takes a JSON import. */
-const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 
 /** Both hosts share the accounts' phones and passwords; names and children differ per dataset. */
 export const demoCredentials = { phone: '13800138000', password: '123456' } as const;

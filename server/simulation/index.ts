@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import type { PendingModule } from './modules';
-import { addPending } from './store/pending';
-import { findUserByPhone, setUserExpired } from './store/users';
+import type { PendingModule } from '../store/modules';
+import { addPending } from '../store/pending';
+import { findUserByPhone, setUserExpired } from '../store/users';
 
-export { SimulationError } from './simulation/target';
-export { simulatePassage, simulatePassages } from './simulation/passages';
-export type { PassageRequest } from './simulation/passages';
-export { articlePublisher, publishArticle, publishNotice, publishOffer } from './simulation/content';
-export type { ArticleRequest, NoticeRequest, OfferRequest } from './simulation/content';
+export { SimulationError } from './target';
+export { simulatePassage, simulatePassages } from './passages';
+export type { PassageRequest } from './passages';
+export { articlePublisher, publishArticle, publishNotice, publishOffer } from './content';
+export type { ArticleRequest, NoticeRequest, OfferRequest } from './content';
 
 /** Adds the module `count` times to the feed of the user with that phone; false when no user has it. */
 export function addPendingModules(db: Database, phone: string, module: PendingModule, count: number): boolean {

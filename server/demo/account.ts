@@ -1,5 +1,5 @@
 import type { Dataset } from './dataset';
-import type { DemoChild } from './demo';
+import type { DemoChild } from './index';
 
 /** A main parent who shares the children with the demo parent; an empty name shows as "-" in the app. */
 export interface DemoSharer {

@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
-import { deliverSms } from './carrier/deliver';
-import { demoAccountData } from './demo-account';
-import { databaseFile } from './environment';
-import { openExistingDatabase } from './db/open';
-import { isCurrent } from './db/schema';
-import { firstLevelModules, secondLevelModules } from './modules';
-import { maxPassageCount, maxPendingCount, parseCommand, UsageError } from './simulate-args';
-import type { SimulateCommand } from './simulate-args';
+import { deliverSms } from '../carrier/deliver';
+import { demoAccountData } from '../demo/account';
+import { databaseFile } from '../config/environment';
+import { openExistingDatabase } from '../db/open';
+import { isCurrent } from '../db/schema';
+import { firstLevelModules, secondLevelModules } from '../store/modules';
+import { maxPassageCount, maxPendingCount, parseCommand, UsageError } from './args';
+import type { SimulateCommand } from './args';
 import {
   addPendingModules,
   publishArticle,
@@ -17,7 +17,7 @@ import {
   SimulationError,
   simulatePassage,
   simulatePassages,
-} from './simulation';
+} from './index';
 
 export const usage = `Usage: npm run simulate -- <command> [options]
 

@@ -1,6 +1,6 @@
+import type { Merchant } from '../store/merchants';
+import type { SysType } from '../store/students';
 import type { Dataset } from './dataset';
-import type { Merchant } from './store/merchants';
-import type { SysType } from './store/students';
 
 /** A moment before seeding: the local time of day, that many days earlier. */
 interface DemoMoment {

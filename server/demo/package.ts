@@ -1,6 +1,6 @@
-import { urlHost } from './address';
-import { bases } from './bases';
-import type { Asset } from './http/router';
+import { urlHost } from '../config/address';
+import { bases } from '../config/bases';
+import type { Asset } from '../http/router';
 
 /** Where the demo release's package lies, below the host's own base. */
 export const demoPackagePath = 'download/newvrt.apk';
