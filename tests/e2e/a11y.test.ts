@@ -6,6 +6,7 @@ import { publishArticle, publishNotice, publishOffer, simulatePassage } from '..
 import { createAccount } from '../../server/store/accounts';
 import { findUserByPhone } from '../../server/store/users';
 import { addressOf, screens, type State, type StateParams } from '../../src/app/screens';
+import { seriousAxeFindings, type Found } from '../fixtures/inPage';
 import { hostDb, menuEntry, openApp, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
@@ -20,19 +21,10 @@ function withHost<T>(work: (db: ReturnType<typeof hostDb>) => T): T {
   }
 }
 
-interface Found { id: string; impact: string; targets: string[] }
-
 /** Serious and critical findings of axe on what is on screen; pages Ionic keeps hidden in their stacks are left out. */
 async function seriousFindings(page: Page): Promise<Found[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<Result> } }).axe;
-    const result = await axe.run({ exclude: [['.ion-page-hidden']] }, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact ?? '', targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
-  });
+  return page.evaluate(seriousAxeFindings);
 }
 
 async function signedIn(page: Page): Promise<void> {

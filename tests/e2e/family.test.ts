@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials, demoData } from '../../server/demo';
 import { otherParentCredentials } from '../../server/demo/family';
+import { monthBeforePrefix } from '../fixtures/inPage';
 import { alertText, hostDb, openApp, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
@@ -64,12 +65,7 @@ test('a child is added, changed, kept after a reload and deleted', async ({ page
   await shown(page).locator('ion-item', { hasText: '生日' }).click();
   // The picker opens at today, and offers no later day: the birthday is in the month before.
   await pickDay(page, 15, { monthBefore: true });
-  const month = await page.evaluate(() => {
-    const before = new Date();
-    before.setDate(1);
-    before.setMonth(before.getMonth() - 1);
-    return `${before.getFullYear()}-${String(before.getMonth() + 1).padStart(2, '0')}-`;
-  });
+  const month = await page.evaluate(monthBeforePrefix);
   await expect(field(page, '生日')).toHaveValue(`${month}15`);
   // A second tap while the first save runs adds nothing more.
   const save = shown(page).getByRole('button', { name: '保存' });

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, onTestFinished } from 'vitest';
+import { seriousAxeFindings } from '../fixtures/inPage';
 import type { LaunchOptions } from './driver';
 import { EnginePage } from './engine';
 import { own } from './host';
@@ -52,8 +53,6 @@ export async function signedIn(page: EnginePage, phoneNumber: string, password: 
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-interface Found { id: string; impact: string; targets: string[] }
-
 /** axe finds nothing serious or critical on what is on screen; pages Ionic keeps hidden in their stacks are left out. */
 export async function expectAccessible(page: EnginePage): Promise<void> {
   // A button just pressed is drawn faded until the press ends: that is not the page at rest.
@@ -64,13 +63,6 @@ export async function expectAccessible(page: EnginePage): Promise<void> {
     script.textContent = source;
     document.head.append(script);
   }, axeSource);
-  const found = await page.evaluate(async (): Promise<Found[]> => {
-    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<Result> } }).axe;
-    const result = await axe.run({ exclude: [['.ion-page-hidden']] }, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact ?? '', targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
-  });
+  const found = await page.evaluate(seriousAxeFindings);
   expect(found, `${page.engine}: ${await page.url()}`).toEqual([]);
 }

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { demoCredentials, demoData } from '../../server/demo';
+import { monthBeforePrefix } from '../fixtures/inPage';
 import { alertButton, alertMessage, expectAccessible, phone, signedIn, tab, title } from './app';
 import type { EnginePage } from './engine';
 import { onHost } from './host';
@@ -43,12 +44,7 @@ test('a child is added with a birthday picked in the calendar, then renamed and 
   await page.click({ role: 'radio', name: '女' });
   // The picker opens at today, and offers no later day: the birthday is in the month before.
   await pickDay(page, 15, { monthBefore: true });
-  const month = await page.evaluate(() => {
-    const before = new Date();
-    before.setDate(1);
-    before.setMonth(before.getMonth() - 1);
-    return `${before.getFullYear()}-${String(before.getMonth() + 1).padStart(2, '0')}-`;
-  });
+  const month = await page.evaluate(monthBeforePrefix);
   await page.waitForText(birthday, `${month}15`);
   await expectAccessible(page);
   await page.click({ role: 'button', name: '保存' });
