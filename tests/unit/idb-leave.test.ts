@@ -1,6 +1,7 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { idbStore, PageLeft } from '@/platform/web/idb';
+import { indexedDbImages } from '@/platform/web/sql';
 
 /** A factory that hands out fake-indexeddb's connections and keeps each one it opened. */
 function recording() {
@@ -83,5 +84,24 @@ describe('an IndexedDB store while its page is left', () => {
     handlers.away?.();
     await first.catch(() => undefined);
     await expect.poll(() => connections.length === 1 && closed(connections[0])).toBe(true);
+  });
+});
+
+// Saved as the page goes hidden: a page left once the image was handed to the store must still keep it.
+describe('a database image handed to the store as its page is left', () => {
+  it('is stored', async () => {
+    const { onLeave, handlers } = page();
+    const factory = new IDBFactory();
+    const images = indexedDbImages(() => factory, 'images-db', onLeave);
+    await images.load('day');
+    const put = IDBObjectStore.prototype.put;
+    const leaving = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
+      queueMicrotask(() => handlers.away?.());
+      return put.apply(this, args);
+    });
+    await images.save('day', new Uint8Array([1, 2, 3]));
+    leaving.mockRestore();
+    handlers.back?.();
+    expect(await images.load('day')).toEqual(new Uint8Array([1, 2, 3]));
   });
 });

@@ -22,7 +22,8 @@ export class PageLeft extends Error {
  * cleared, another tab upgrading) is opened again next time. While the page is left the store holds no connection:
  * WebKit keeps a left page in its back-forward cache, and the connection of a page kept there stops the next launch's
  * opening of the same database, which then never reads its records. A transaction still running when the page is
- left is ended first: a page frozen in that cache would never finish it, and its connection would stay.
+ * left is ended first, unless it commits already: a page frozen in that cache would never finish it, and its
+ * connection would stay.
  */
 export function idbStore(factory: () => IDBFactory, dbName: string, store: string, onLeave?: PageLeave) {
   let opened: Promise<IDBDatabase> | undefined;

@@ -220,8 +220,10 @@ export function indexedDbImages(factory: () => IDBFactory, dbName = 'nvt-sql-ima
     save: (name, image) => transaction('readwrite', (objects, fail) => {
       const writer = objects.get(writerKey(name));
       writer.onsuccess = () => {
-        if (writer.result === undefined || writer.result === token) objects.put(image, name);
-        else fail(new TakenOver());
+        if (writer.result !== undefined && writer.result !== token) return fail(new TakenOver());
+        objects.put(image, name);
+        // Committing now: a page left before the put's answer came still stores the image.
+        objects.transaction.commit();
       };
       return () => undefined;
     }),

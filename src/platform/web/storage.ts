@@ -23,6 +23,8 @@ export function indexedDbEntries(factory: () => IDBFactory, dbName = 'nvt-entrie
     }),
     save: (entries) => transaction('readwrite', (objects) => {
       objects.put(entries, 'entries');
+      // Committing now: a page left right after still keeps the copy.
+      objects.transaction.commit();
       return () => undefined;
     }),
   };
