@@ -2,6 +2,7 @@ import type { Env } from '@/env';
 import type { HttpClient } from '@/platform';
 import { NO_ENVELOPE, unwrap, type Completion, type Envelope } from './envelope';
 import type { Ui } from './ui';
+import { outcomeOf, paramsOf, refusedFor, type Args, type Endpoint, type Outcome, type Refused } from './outcome';
 import { sharedCodes } from './resultCodes';
 
 export type ParamValue = string | number | boolean | null | undefined | readonly unknown[];
@@ -9,6 +10,14 @@ export type ParamValue = string | number | boolean | null | undefined | readonly
 export type Params = Readonly<Record<string, ParamValue>>;
 /** Runs before the completion; when it returns a promise, the completion waits for it. */
 export type SuccessHook = (answer: Envelope) => unknown;
+
+export interface CallOptions {
+  /** Shows nothing on a network failure. */
+  quiet?: boolean;
+  hook?: SuccessHook;
+  /** Shows the loading overlay while the request runs. */
+  loading?: boolean;
+}
 
 const SLOW_REQUEST_MS = 500;
 
@@ -53,59 +62,75 @@ export function createTransport(env: Env, http: HttpClient, ui: Ui, onExpired: (
     }
   }
 
-  async function send(
-    address: string, params: Params, completion: Completion | undefined, hook: SuccessHook | undefined,
-    notShowLoading: boolean | undefined, onFailure: () => void,
-  ): Promise<void> {
+  /** The answer, or undefined when none came; a success's hook has run by then. */
+  async function send(address: string, params: Params, hook: SuccessHook | undefined, notShowLoading: boolean | undefined): Promise<Envelope | undefined> {
     // Despite its name, a true notShowLoading shows the overlay.
     if (notShowLoading === true) ui.showLoading('Loading...');
     const answer = await fetchEnvelope(address, params);
     const stored = answer?.Code === 0 ? hook?.(answer) : undefined;
     if (stored instanceof Promise) await stored;
     ui.hideLoading();
-    if (!answer) return onFailure();
-    completion?.(answer, answer.Code);
+    return answer;
+  }
+
+  function refused(failure: Refused, prefix?: string): void {
+    const detail = failure.answered ? `${failure.code} ${failure.message}` : String(failure.code);
+    let message = prefix ? `${prefix}, ${detail}` : detail;
+    const expired = failure.code === sharedCodes.expired;
+    if (failure.code === NO_ENVELOPE) message = '请求失败，请检查网络连接';
+    else if (expired) message = '令牌已失效，请重新登录';
+    ui.alert(message);
+    if (expired) onExpired();
   }
 
   function error(answer: Envelope | undefined, status: number, prefix?: string): void {
-    const detail = answer ? `${answer.Code} ${answer.Msg}` : String(status);
-    let message = prefix ? `${prefix}, ${detail}` : detail;
-    let expired = false;
-    if (status === NO_ENVELOPE) message = '请求失败，请检查网络连接';
-    else if (answer?.Code === sharedCodes.expired) {
-      message = '令牌已失效，请重新登录';
-      expired = true;
-    }
-    ui.alert(message);
-    if (expired) onExpired();
+    if (!answer) return refused(refusedFor(status), prefix);
+    refused(refusedFor(answer.Code, answer.Msg), prefix);
   }
 
   // Requests under way together fail for one want of network: their failures share one message.
   let reporting = 0;
   let reported = false;
 
-  async function sendReporting(address: string, params: Params, completion?: Completion, hook?: SuccessHook, notShowLoading?: boolean) {
+  async function sendReporting(address: string, params: Params, hook?: SuccessHook, notShowLoading?: boolean): Promise<Envelope | undefined> {
     reporting++;
     try {
-      await send(address, params, completion, hook, notShowLoading, () => {
-        if (!reported) error(undefined, NO_ENVELOPE);
-        reported = true;
-      });
+      const answer = await send(address, params, hook, notShowLoading);
+      if (!answer && !reported) refused(refusedFor(NO_ENVELOPE));
+      if (!answer) reported = true;
+      return answer;
     } finally {
       if (--reporting === 0) reported = false;
     }
   }
 
+  /**
+   * Sends an endpoint's request and decodes its answer. A network failure is shown once for the requests under way
+   * together and ends `reported`; a `quiet` call shows nothing and ends refused with `NO_ENVELOPE`.
+   */
+  async function call<N extends string, T>(base: string, point: Endpoint<N, T>, args: Args<N>, options: CallOptions = {}): Promise<Outcome<T>> {
+    const address = `${base}${point.path}`;
+    const params = paramsOf(point, args);
+    const answer = options.quiet ? await send(address, params, options.hook, options.loading) : await sendReporting(address, params, options.hook, options.loading);
+    return outcomeOf(answer, point.decode, !options.quiet);
+  }
+
   return {
     buildUrl,
+    call,
+    refused,
     /**
      * Shows the network failure itself, once for the requests under way together; the completion runs only when an
      * envelope arrived.
      */
-    execWithoutToken: sendReporting,
+    async execWithoutToken(address: string, params: Params, completion?: Completion, hook?: SuccessHook, notShowLoading?: boolean) {
+      const answer = await sendReporting(address, params, hook, notShowLoading);
+      if (answer) completion?.(answer, answer.Code);
+    },
     /** Shows nothing; every failure reaches the completion as status 404. */
-    execWithoutTokenError(address: string, params: Params, completion?: Completion, hook?: SuccessHook, notShowLoading?: boolean) {
-      return send(address, params, completion, hook, notShowLoading, () => completion?.(undefined, NO_ENVELOPE));
+    async execWithoutTokenError(address: string, params: Params, completion?: Completion, hook?: SuccessHook, notShowLoading?: boolean) {
+      const answer = await send(address, params, hook, notShowLoading);
+      completion?.(answer, answer ? answer.Code : NO_ENVELOPE);
     },
     error,
     confirm: (message: string, done: (ok: boolean) => void) => ui.confirm(message, done),

@@ -6,6 +6,7 @@ import { appKey, reloadsKey } from '@/app/keys';
 import type { AppNavigator } from '@/app/navigation';
 import { screenOf, type Screen, type ScreenParams, type State } from '@/app/screens';
 import type { Ui } from '@/core/ui';
+import { liveBuilds, type Live } from './liveBuilds';
 
 /** A screen's logic; it may ask for only the services it uses, e.g. `Pick<App, 'env' | 'Locals'>`, and gets its state's parameters. */
 export type ScreenLogic<C, S extends State> = (app: App, ui: Ui, nav: AppNavigator, params: ScreenParams[S]) => C;
@@ -30,18 +31,23 @@ export function useScreenOfPage(): Screen {
   return screen;
 }
 
-/** Builds a screen's logic and runs its build by the screen's rebuild rule, and on a rebuild request. */
-export function useScreen<S extends State, C extends { build(): void; stop?(): void }>(state: S, logic: ScreenLogic<C, S>): C {
+/**
+ * Builds a screen's logic and runs its build by the screen's rebuild rule, and on a rebuild request; each build is
+ * handed its `live()`.
+ */
+export function useScreen<S extends State, C extends { build(live: Live): void; stop?(): void }>(state: S, logic: ScreenLogic<C, S>): C {
   const app = useApp();
   const route = useRoute();
   provideScreen(state);
   // The router matched the state's address, so each of its parameters is there.
   const params = Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, String(v)])) as ScreenParams[S];
   const ctrl = logic(app, app.ui, app.nav, params);
-  if (screenOf(state).rebuild) onIonViewWillEnter(() => ctrl.build());
-  else onMounted(() => ctrl.build());
-  const stop = inject(reloadsKey)?.(state, () => ctrl.build());
+  const builds = liveBuilds((live) => ctrl.build(live));
+  if (screenOf(state).rebuild) onIonViewWillEnter(builds.build);
+  else onMounted(builds.build);
+  const stop = inject(reloadsKey)?.(state, builds.build);
   onUnmounted(() => {
+    builds.stop();
     stop?.();
     ctrl.stop?.();
   });
