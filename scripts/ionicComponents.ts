@@ -21,3 +21,35 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
     },
   };
 }
+
+// The components that only screens loaded later show.
+const withTheirScreens = new Set(['ion-datetime', 'ion-select', 'ion-select-option', 'ion-textarea', 'ion-toggle', 'ion-segment',
+  'ion-segment-button', 'ion-item-divider', 'ion-card', 'ion-card-content']);
+const ionicVue = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const ourModule = /[\\/]src[\\/].*\.(vue|ts)$/;
+const tagOf = (proxy: string) => proxy.replace(/[A-Z]/g, (c, at: number) => `${at === 0 ? '' : '-'}${c.toLowerCase()}`);
+
+/**
+ * `@ionic/vue` keeps every proxy in one module, which defines each component it names when it loads: a component that
+ * any screen uses would be in the first bundle. For the components above, that module defines nothing, and each of
+ * our modules that imports the proxy defines the component as it loads, so the component comes with its screen.
+ */
+export function ionicComponentsWithTheirScreens(): Plugin {
+  return {
+    name: 'ionic-components-with-their-screens',
+    transform(code, id) {
+      if (ionicVue.test(id)) {
+        return code.replace(/import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g,
+          (line, name: string, tag: string) => (withTheirScreens.has(tag) ? `const ${name} = () => undefined;` : line));
+      }
+      if (!ourModule.test(id)) return null;
+      const tags = new Set<string>();
+      for (const [, names = ''] of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g)) {
+        for (const name of names.split(',').map((n) => n.trim())) if (withTheirScreens.has(tagOf(name))) tags.add(tagOf(name));
+      }
+      if (tags.size === 0) return null;
+      const defines = [...tags].map((tag, i) => `import { defineCustomElement as defineIonic${i} } from '@ionic/core/components/${tag}.js'; defineIonic${i}();`);
+      return { code: `${defines.join('\n')}\n${code}`, map: null };
+    },
+  };
+}

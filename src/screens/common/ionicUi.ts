@@ -2,7 +2,6 @@ import { actionSheetController, alertController, loadingController, modalControl
 import { ref } from 'vue';
 import type { ConfirmOptions, Ui } from '@/core/ui';
 import type { Lifecycle } from '@/platform';
-import DatePicker from './date-picker.vue';
 
 const OVERLAY_BACK_PRIORITY = 200;
 const OPEN_OVERLAY = ':is(ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover):not(.overlay-hidden)';
@@ -115,7 +114,8 @@ export function ionicUi(lifecycle: Lifecycle) {
       void toastController.create({ message, duration: durationMs, position: 'middle' }).then((t) => t.present());
     },
     datePicker(day, picked) {
-      void modalController.create({ component: DatePicker, componentProps: { day }, cssClass: 'date-picker-modal', htmlAttributes: { 'aria-label': '选择日期' } }).then(async (modal) => {
+      // The calendar's code comes with its first use.
+      void import('./date-picker.vue').then(({ default: DatePicker }) => modalController.create({ component: DatePicker, componentProps: { day }, cssClass: 'date-picker-modal', htmlAttributes: { 'aria-label': '选择日期' } })).then(async (modal) => {
         void modal.onDidDismiss<string>().then(({ data }) => { if (typeof data === 'string' && data !== '') picked(data); });
         await present(modal);
       });
