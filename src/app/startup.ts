@@ -22,7 +22,7 @@ export function onResume({ nav, UserService, DB, platform }: Pick<App, 'nav' | '
   // The parent comes back to a page that another took over from: it opens again and takes over in turn.
   if (DB.elsewhere()) platform.lifecycle.restart();
   else if (screenAt(nav.path())?.state === 'tab.dash') nav.reload('tab.dash');
-  else void UserService.getredpoint(() => undefined);
+  else void UserService.getredpoint();
 }
 
 /** The start-up sequence, run once the platform is ready; no step waits for the work it starts. */

@@ -1,7 +1,11 @@
 import type { Env } from '@/env';
-import type { Completion } from '@/core/envelope';
 import { formatDateTime } from '@/core/dates';
+import { endpoint, noRecords, type Outcome } from '@/core/outcome';
 import type { Utils } from '@/core/utils';
+
+const points = {
+  create: endpoint('feedback/create', ['user_id', 'phone', 'title', 'content', 'add_time'], noRecords),
+};
 
 /** What a feedback form sends; the user, the phone and the time are added here. */
 export interface FeedbackForm {
@@ -12,10 +16,10 @@ export interface FeedbackForm {
 /** The service `Feedback`: problem reports, wishes and applications. */
 export function createFeedback(env: Env, Utils: Utils) {
   return {
-    create(form: FeedbackForm, completion: Completion) {
-      return Utils.execWithoutTokenError(`${env.ucServiceUrl}feedback/create`, {
+    create(form: FeedbackForm): Promise<Outcome<undefined>> {
+      return Utils.call(env.ucServiceUrl, points.create, {
         user_id: env.userId() ?? '', phone: env.phone, title: form.title, content: form.content, add_time: formatDateTime(new Date()),
-      }, completion);
+      }, { quiet: true });
     },
   };
 }

@@ -1,32 +1,63 @@
 import type { Env } from '@/env';
-import { records, type Completion, type Envelope, type Wire } from '@/core/envelope';
+import type { Wire } from '@/core/envelope';
 import { markerKeys, type Locals } from '@/core/locals';
+import { endpoint, refusedFor, type Outcome } from '@/core/outcome';
 import type { Ui } from '@/core/ui';
 import type { Utils } from '@/core/utils';
 import { TransferError, webAddress, type Platform } from '@/platform';
 import type { Reg } from './reg';
 import { isNewerVersion, text } from '@/filters';
 
-type PendingModule = Wire<'First' | 'Second'>;
-type Release = Wire<'new_ver' | 'size' | 'content' | 'force' | 'path'>;
+/** A module of the feed with unread news: its two marker keys, '' where the feed names no counter. */
+export interface PendingModule {
+  first: string;
+  second: string;
+}
+
+/** The newest package the service offers. */
+export interface Release {
+  version: string;
+  size: string;
+  content: string;
+  /** The forced-update level: NaN where the answer gives none. */
+  force: number;
+  path: string;
+}
 
 const PACKAGE_FILE = 'newvrt.apk';
+/** The status of a preferences store that failed. */
+const PREFERENCES_FAILED = 1;
 
 // The feed shares the storage with the session's entries: only the keys of unread counters are counted.
 const markerOf = (v: unknown) => (typeof v === 'string' && markerKeys.has(v) ? v : '');
+
+const toPending = (r: Wire<'First' | 'Second'>): PendingModule => ({ first: markerOf(r.First), second: markerOf(r.Second) });
+const toRelease = (r: Wire<'new_ver' | 'size' | 'content' | 'force' | 'path'>): Release =>
+  ({ version: text(r.new_ver), size: text(r.size), content: text(r.content), force: Number(r.force), path: text(r.path) });
+
+const points = {
+  feed: endpoint('user/pushmsg', ['user_id'], (records) => records.map(toPending)),
+  releases: endpoint('config/getChnApp', [], (records) => records.map(toRelease)),
+};
+
+/** A switch as the preferences store keeps it: a missing value reads as on. */
+const switchOf = (value: unknown) => {
+  const read = value ?? true;
+  return read === true || read === 'true';
+};
+
+const never = <T>() => new Promise<T>(() => undefined);
 
 /** The service `UserService`: unread markers, push ids, the start-up update check and the account flows' scratch values. */
 export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: Utils, Locals: Locals, Reg: Reg) {
   // What one account flow carries from screen to screen, for this run only.
   const scratch = { icloudphone: '', regphone: '', regpassword: '' };
 
-  function feed(completion: Completion) {
-    return Utils.execWithoutTokenError(`${env.ucServiceUrl}user/pushmsg`, { user_id: env.userId() }, completion);
-  }
+  const feed = () => Utils.call(env.ucServiceUrl, points.feed, { user_id: env.userId() }, { quiet: true });
 
   function count(modules: readonly PendingModule[]) {
-    for (const record of modules) {
-      for (const key of [markerOf(record.First), markerOf(record.Second)]) if (key) Locals.set(key, 1);
+    for (const { first, second } of modules) {
+      for (const key of [first, second]) if (key) Locals.set(key, 1);
     }
     Locals.updatebadge();
   }
@@ -52,29 +83,27 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
     }));
   }
 
-  function offerUpdate(answer: Envelope) {
-    const [latest] = records<Release>(answer);
-    if (!latest) return;
-    const version = text(latest.new_ver);
-    const details = `安装包大小:${text(latest.size)}<br>${text(latest.content)}`;
+  function offerUpdate(latest: Release) {
+    const { version } = latest;
+    const details = `安装包大小:${latest.size}<br>${latest.content}`;
     const mark = () => {
       Locals.setnew('Setting', 1);
       Locals.setnew('Setting_About', '.');
     };
     void platform.device.version().then((installed) => {
-      if (env.force < Number(latest.force)) {
+      if (env.force < latest.force) {
         mark();
         ui.confirm(`此版本有重大升级，推荐您先卸载，然后在各大安卓应用市场中下载最新版本<br>${details}`, (ok) => {
           if (!ok) return;
           Locals.clear('Setting');
           Locals.clear('Setting_About');
-          updateApp(text(latest.path));
+          updateApp(latest.path);
         }, { title: `发现新版本V${version}`, cancelText: '以后再说', okText: '开始更新' });
       } else if (isNewerVersion(version, installed)) {
         mark();
         if (env.showUpdate() === version) return;
         env.showUpdate(version);
-        ui.confirm(details, (ok) => { if (ok) updateApp(text(latest.path)); },
+        ui.confirm(details, (ok) => { if (ok) updateApp(latest.path); },
           { title: `发现新版本:${version}`, cancelText: '以后再说', okText: '开始更新' });
       }
     });
@@ -111,44 +140,44 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
     setregphone(phone: string) { scratch.regphone = phone; },
     getregpassword: () => scratch.regpassword,
     setregpassword(password: string) { scratch.regpassword = password; },
-    /** Fetches the feed and counts it, after calling the completion. */
-    getredpoint(completion: Completion) {
-      return feed((answer, status) => {
-        completion(answer, status);
-        if (status === 0) count(records<PendingModule>(answer));
-      });
+    /** Fetches the feed and counts it once the caller has had the outcome: a caller that reads the counters at once sees the old values. */
+    async getredpoint(): Promise<Outcome<PendingModule[]>> {
+      const outcome = await feed();
+      if (outcome.kind === 'done') setTimeout(() => count(outcome.value), 0);
+      return outcome;
     },
     /** Counts the feed except the module on screen, so it does not get its marks back. */
-    deleteredpoint(first: string) {
-      return feed((answer, status) => {
-        if (status === 0) count(records<PendingModule>(answer).filter((r) => r.First !== first));
-      });
+    async deleteredpoint(first: string): Promise<Outcome<PendingModule[]>> {
+      const outcome = await feed();
+      if (outcome.kind === 'done') count(outcome.value.filter((r) => r.first !== first));
+      return outcome;
     },
-    /** A missing value reads as true; without a preferences store nothing completes. */
-    getpreference(key: string, completion: (value: unknown, status: number) => void) {
-      platform.preferences?.fetch(key).then(
-        (value) => completion(value ?? true, 0),
-        () => completion('get preferences error', 1),
+    /** A stored switch; without a preferences store nothing completes. */
+    getpreference(key: string): Promise<Outcome<boolean>> {
+      if (!platform.preferences) return never();
+      return platform.preferences.fetch(key).then(
+        (value) => ({ kind: 'done', value: switchOf(value), message: '' }),
+        () => refusedFor(PREFERENCES_FAILED, 'get preferences error'),
       );
     },
-    setpreference(key: string, value: boolean, completion: (answer: unknown, status: number) => void) {
-      platform.preferences?.store(key, value).then(
-        (answer) => completion(answer, 0),
-        () => completion('set preferences error', 1),
+    setpreference(key: string, value: boolean): Promise<Outcome<undefined>> {
+      if (!platform.preferences) return never();
+      return platform.preferences.store(key, value).then(
+        () => ({ kind: 'done', value: undefined, message: '' }),
+        () => refusedFor(PREFERENCES_FAILED, 'set preferences error'),
       );
     },
     initOpenId: () => readOpenIds(true),
     getopenid: () => readOpenIds(false),
     /** The start-up update check: silent on failure and outside a phone. */
-    appUpdate() {
-      return Utils.execWithoutTokenError(`${env.ucServiceUrl}config/getChnApp`, {}, (answer, status) => {
-        if (status === 0 && env.mobile && answer?.Data?.length) offerUpdate(answer);
-      });
+    async appUpdate(): Promise<void> {
+      const outcome = await Utils.call(env.ucServiceUrl, points.releases, {}, { quiet: true });
+      const latest = outcome.kind === 'done' ? outcome.value[0] : undefined;
+      if (latest && env.mobile) offerUpdate(latest);
     },
     updateApp,
-    checkUpdate(completion: Completion) {
-      return Utils.execWithoutToken(`${env.ucServiceUrl}config/getChnApp`, {}, completion);
-    },
+    /** The packages on offer; the first is the one offered. */
+    checkUpdate: (): Promise<Outcome<Release[]>> => Utils.call(env.ucServiceUrl, points.releases, {}),
   };
 }
 

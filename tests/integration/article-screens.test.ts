@@ -21,7 +21,7 @@ describe('the article screens against the reference host', () => {
     const built = testApp(address, { wechat: wechat.wechat, clipboard: fakeClipboard().clipboard });
     const { app, storage, navigation } = built;
     await app.DB.init();
-    await app.Utils.signin(demoCredentials, () => undefined);
+    await app.Utils.signin(demoCredentials);
     const title = `集成测试文章 ${Date.now()}`;
     const { id } = publishArticle(host.db, demoCredentials.phone, { title, content: '第一行\n第二行', link: 'https://example.com/it' });
     storage.setItem('Article_SCH', '1');

@@ -48,7 +48,7 @@ async function signedIn() {
   const network = switchableHttp();
   const built = testApp(address, { http: network.http });
   await built.app.DB.init();
-  await built.app.Utils.signin(demoCredentials, () => undefined);
+  await built.app.Utils.signin(demoCredentials);
   const userId = Number(built.app.env.userId());
   const { Article, DB } = built.app;
   const rows = (sql = 'select * from ARTICLES order by rowid', params: unknown[] = []) =>

@@ -22,7 +22,7 @@ async function signedIn() {
   audio.givenPreloaded('refresh.mp3');
   const built = testApp(address, { http: { get: (url, timeout) => { urls.push(url); return real.get(url, timeout); } }, audio: audio.audio });
   await built.app.DB.init();
-  await built.app.Utils.signin(demoCredentials, () => undefined);
+  await built.app.Utils.signin(demoCredentials);
   return { ...built, urls, audio };
 }
 

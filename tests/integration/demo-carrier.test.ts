@@ -18,7 +18,7 @@ function registering(phone: string, test = false) {
     built.app.env.isTest(true);
     built.app.DB.setUrl();
   }
-  const registered = new Promise<number>((resolve) => { void built.app.Reg.register(phone, (_, status) => resolve(status)); });
+  const registered = built.app.Reg.register(phone).then((outcome) => outcome.kind);
   return { ...built, registered, deliver: demoCarrier(built.app.env, built.app.Utils) };
 }
 
@@ -26,7 +26,7 @@ describe('the demo carrier of local builds', () => {
   it('reports an SMS sent once the host has acted on it', async () => {
     const phone = '13700160401';
     const { registered, deliver } = registering(phone);
-    expect(await registered).toBe(0);
+    expect(await registered).toBe('done');
     const channel = demoAccountData.production.channels[0] ?? '';
     expect(await deliver(phone, channel, registrationSms(false, '密码"\\', phone))).toBe(true);
     expect(findUserByPhone(host.db, phone)).toBeDefined();
@@ -47,7 +47,7 @@ describe('the demo carrier of local builds', () => {
   it('goes to the test host in test mode', async () => {
     const phone = '13700160403';
     const { registered, deliver } = registering(phone, true);
-    expect(await registered).toBe(0);
+    expect(await registered).toBe('done');
     const channel = demoAccountData.test.channels[0] ?? '';
     expect(await deliver(phone, channel, registrationSms(true, 'pw', phone))).toBe(true);
     expect(findUserByPhone(testHost.db, phone)).toBeDefined();
@@ -57,7 +57,7 @@ describe('the demo carrier of local builds', () => {
   it('moves the account to the new number with the change screen, which signs in right before it sends the SMS', async () => {
     const [oldPhone, newPhone] = ['13700160405', '13700160406'];
     const { registered, deliver } = registering(oldPhone);
-    expect(await registered).toBe(0);
+    expect(await registered).toBe('done');
     expect(await deliver(oldPhone, demoAccountData.production.channels[0] ?? '', registrationSms(false, 'pw-change', oldPhone))).toBe(true);
 
     const phone = testApp(address);

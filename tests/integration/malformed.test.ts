@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoint, noRecords, refusedFor } from '@/core/outcome';
 import { testApp } from '../fixtures/app';
 
 type Answer = { status?: number; body?: (callback: string) => string; reset?: true; never?: true };
@@ -63,30 +64,27 @@ afterAll(() => {
 });
 
 describe('answers that are not the wrapped envelope', () => {
-  it.each(Object.keys(answers))('%s completes with status 404 and runs nothing', async (path) => {
+  it.each(Object.keys(answers))('%s is refused with status 404 and runs nothing', async (path) => {
     const { app, popups } = testApp('127.0.0.60', {}, { networkTimeoutMs: 300 });
-    const results: [unknown, number][] = [];
-    await app.Utils.execWithoutTokenError(address + path, { user_id: 1 }, (answer, status) => results.push([answer, status]));
-    expect(results).toEqual([[undefined, 404]]);
+    const outcome = await app.Utils.call(address, endpoint(path, ['user_id'], noRecords), { user_id: 1 }, { quiet: true });
+    expect(outcome).toEqual(refusedFor(404));
     expect(popups.alerts).toEqual([]);
     expect((globalThis as { pwned?: number }).pwned).toBeUndefined();
     expect(({} as { polluted?: number }).polluted).toBeUndefined();
   });
 
-  it('shows the network message instead of completing with execWithoutToken', async () => {
+  it('shows the network message instead of refusing when not quiet', async () => {
     const { app, popups } = testApp('127.0.0.60');
-    let completed = false;
-    await app.Utils.execWithoutToken(address + 'html-error-page', {}, () => { completed = true; }, undefined, true);
-    expect(completed).toBe(false);
+    const outcome = await app.Utils.call(address, endpoint('html-error-page', [], noRecords), {}, { loading: true });
+    expect(outcome).toEqual({ kind: 'reported' });
     expect(popups.alerts).toEqual(['请求失败，请检查网络连接']);
     expect(popups.loading).toEqual(['Loading...', null]);
   });
 
   it('accepts an envelope with blanks around it and without Data', async () => {
     const { app } = testApp('127.0.0.60');
-    const results: [unknown, number][] = [];
-    await app.Utils.execWithoutTokenError(address + 'padded', {}, (answer, status) => results.push([answer, status]));
-    expect(results).toEqual([[{ Code: 7, Msg: 'm' }, 7]]);
+    const outcome = await app.Utils.call(address, endpoint('padded', [], noRecords), {}, { quiet: true });
+    expect(outcome).toEqual(refusedFor(7, 'm'));
   });
 
   it('reads a Data that is one record as a list of that record', async () => {

@@ -10,23 +10,28 @@ const host = useHost(address);
 async function signedIn() {
   const built = testApp(address);
   built.storage.setItem('ISDBINIT', '4');
-  await built.app.Utils.signin(demoCredentials, () => undefined);
+  await built.app.Utils.signin(demoCredentials);
   // The demo parent starts with pending modules of its own; take them out of the way.
-  await new Promise((resolve) => void built.app.UserService.getredpoint(resolve));
+  await built.app.UserService.getredpoint();
+  await counted();
   for (const key of [...built.storage.entries.keys()]) if (/^[A-Z][a-z]+(_[A-Z]+)?$/.test(key) && key !== 'PHONE') built.storage.removeItem(key);
   return built;
 }
 
+/** The feed's records are counted in the task after its outcome. */
+const counted = () => new Promise((resolve) => setTimeout(resolve, 0));
 const counters = (storage: Map<string, string>, keys: string[]) => Object.fromEntries(keys.map((k) => [k, storage.get(k)]));
 
 describe('unread markers from the feed', () => {
-  it('counts each record once for each of its keys and raises the signal after the completion', async () => {
+  it('counts each record once for each of its keys and raises the signal after the outcome is handed back', async () => {
     const { app, storage } = await signedIn();
     addPendingModules(host.db, demoCredentials.phone, { first: 'Message', second: 'Notice_KND' }, 2);
     const events: string[] = [];
     app.Locals.onUpdatebadge(() => events.push(`signal Message=${app.Locals.get('Message', 0)}`));
-    await app.UserService.getredpoint((_, status) => events.push(`completion ${status} Message=${app.Locals.get('Message', 0)}`));
-    expect(events).toEqual(['completion 0 Message=0', 'signal Message=2']);
+    const outcome = await app.UserService.getredpoint();
+    events.push(`outcome ${outcome.kind} Message=${app.Locals.get('Message', 0)}`);
+    await counted();
+    expect(events).toEqual(['outcome done Message=0', 'signal Message=2']);
     expect(counters(storage.entries, ['Message', 'Notice_KND'])).toEqual({ Message: '2', Notice_KND: '2' });
   });
 
@@ -46,7 +51,8 @@ describe('unread markers from the feed', () => {
     const { app, storage } = await signedIn();
     app.Locals.setnew('Setting_About', '.');
     addPendingModules(host.db, demoCredentials.phone, { first: 'Setting', second: 'Setting_About' }, 1);
-    await app.UserService.getredpoint(() => undefined);
+    await app.UserService.getredpoint();
+    await counted();
     expect(counters(storage.entries, ['Setting', 'Setting_About'])).toEqual({ Setting: '1', Setting_About: '.' });
   });
 
@@ -55,8 +61,9 @@ describe('unread markers from the feed', () => {
     storage.setItem('USERID', 'not-a-number');
     let signals = 0;
     app.Locals.onUpdatebadge(() => signals++);
-    const status = await new Promise<number>((resolve) => void app.UserService.getredpoint((_, s) => resolve(s)));
-    expect(status).not.toBe(0);
+    const outcome = await app.UserService.getredpoint();
+    await counted();
+    expect(outcome.kind).toBe('refused');
     expect(signals).toBe(0);
   });
 });

@@ -74,7 +74,7 @@ async function signedIn(at = address) {
     built.app.env.isTest(true);
     built.app.DB.setUrl();
   }
-  await built.app.Utils.signin(demoCredentials, () => undefined);
+  await built.app.Utils.signin(demoCredentials);
   const userId = Number(built.app.env.userId());
   const { Notices, DB } = built.app;
   const rows = (sql = 'select * from NOTICES order by rowid', params: unknown[] = []) =>

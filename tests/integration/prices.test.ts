@@ -44,7 +44,7 @@ async function signedIn() {
   const network = recordingHttp();
   const built = testApp(address, { http: network.http });
   await built.app.DB.init();
-  await built.app.Utils.signin(demoCredentials, () => undefined);
+  await built.app.Utils.signin(demoCredentials);
   const userId = Number(built.app.env.userId());
   const { DB, Prices, env } = built.app;
   const rows = (sql = 'select * from PRICES order by rowid', params: unknown[] = []) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '@/core/envelope';
+import { refusedFor } from '@/core/outcome';
 import { demoCredentials, unconfirmedCredentials, withoutPasswordPhone } from '../../server/demo';
 import { setExpiredByPhone } from '../../server/simulation';
 import { testApp } from '../fixtures/app';
@@ -14,14 +14,13 @@ function signedOutApp() {
   return built;
 }
 
-const answerOf = (app: ReturnType<typeof testApp>['app'], phone: string, password: string) =>
-  new Promise<[Envelope | undefined, number]>((resolve) => void app.Utils.signin({ phone, password }, (a, s) => resolve([a, s])));
+const outcomeOf = (app: ReturnType<typeof testApp>['app'], phone: string, password: string) => app.Utils.signin({ phone, password });
 
 describe('signin against the reference host', () => {
-  it('stores the session before the completion runs', async () => {
+  it('stores the session before the outcome is handed back', async () => {
     const { app, storage } = signedOutApp();
     const seenInCompletion: (string | undefined)[] = [];
-    await app.Utils.signin(demoCredentials, () => seenInCompletion.push(app.env.userId(), app.env.pwd()));
+    await app.Utils.signin(demoCredentials).then(() => seenInCompletion.push(app.env.userId(), app.env.pwd()));
     expect(seenInCompletion[0]).toMatch(/^\d+$/);
     expect(seenInCompletion[1]).toBe(app.Utils.encrypt(demoCredentials.password));
     expect(app.env.isLogin).toBe(true);
@@ -36,11 +35,10 @@ describe('signin against the reference host', () => {
     ['a wrong password', demoCredentials.phone, 'wrong', 1004],
     ['an unconfirmed account', unconfirmedCredentials.phone, unconfirmedCredentials.password, 1015],
     ['an account without password', withoutPasswordPhone, 'any', 1002],
-  ])('%s completes with status %i and stores nothing', async (_, phone, password, code) => {
+  ])('%s is refused with code %i and stores nothing', async (_, phone, password, code) => {
     const { app, storage } = signedOutApp();
-    const [answer, status] = await answerOf(app, phone, password);
-    expect(status).toBe(code);
-    expect(answer?.Code).toBe(code);
+    const outcome = await outcomeOf(app, phone, password);
+    expect(outcome).toMatchObject({ kind: 'refused', code, answered: true });
     expect(app.env.isLogin).toBe(false);
     expect([...storage.entries.keys()]).toEqual(['ISDBINIT']);
   });
@@ -49,20 +47,21 @@ describe('signin against the reference host', () => {
     const { app, storage } = signedOutApp();
     storage.setItem('PHONE', demoCredentials.phone);
     storage.setItem('LOGIN_PWD', app.Utils.encrypt(demoCredentials.password));
-    const status = await new Promise<number>((resolve) => void app.Utils.autosignin((_, s) => resolve(s)));
-    expect(status).toBe(0);
+    const outcome = await app.Utils.autosignin();
+    expect(outcome.kind).toBe('done');
     expect(app.env.isLogin).toBe(true);
     expect(storage.getItem('LOGIN_PWD')).toBe(app.Utils.encrypt(demoCredentials.password));
   });
 
-  it('code 1000 passed to error signs out and keeps the phone', async () => {
+  it('code 1000 passed to refused signs out and keeps the phone', async () => {
     const { app, storage, popups, navigation } = signedOutApp();
-    await app.Utils.signin(demoCredentials, () => undefined);
+    await app.Utils.signin(demoCredentials);
     storage.setItem('ISTEST', 'true');
     setExpiredByPhone(host.db, demoCredentials.phone, true);
     try {
-      const [answer, status] = await answerOf(app, demoCredentials.phone, demoCredentials.password);
-      app.Utils.error(answer, status, '登录失败');
+      const outcome = await outcomeOf(app, demoCredentials.phone, demoCredentials.password);
+      if (outcome.kind !== 'refused') throw new Error(`refused expected, ${outcome.kind} came`);
+      app.Utils.refused(outcome, '登录失败');
     } finally {
       setExpiredByPhone(host.db, demoCredentials.phone, false);
     }
@@ -74,16 +73,16 @@ describe('signin against the reference host', () => {
   });
 });
 
-describe('error', () => {
+describe('refused', () => {
   it.each([
-    ['a code and its message', { Code: 1004, Msg: '密码错误' }, 1004, '登录失败', '登录失败, 1004 密码错误'],
-    ['no answer', undefined, 404, '登录失败', '请求失败，请检查网络连接'],
-    ['a status without answer', undefined, 7, '提交失败', '提交失败, 7'],
-    ['a code and no prefix', { Code: 1004, Msg: '密码错误' }, 1004, undefined, '1004 密码错误'],
-    ['a status and no prefix', undefined, 7, undefined, '7'],
-  ] as const)('with %s', (_, answer, status, prefix, message) => {
+    ['a code and its message', refusedFor(1004, '密码错误'), '登录失败', '登录失败, 1004 密码错误'],
+    ['no answer', refusedFor(404), '登录失败', '请求失败，请检查网络连接'],
+    ['a status without answer', refusedFor(7), '提交失败', '提交失败, 7'],
+    ['a code and no prefix', refusedFor(1004, '密码错误'), undefined, '1004 密码错误'],
+    ['a status and no prefix', refusedFor(7), undefined, '7'],
+  ] as const)('with %s', (_, refusal, prefix, message) => {
     const { app, popups } = signedOutApp();
-    app.Utils.error(answer, status, prefix);
+    app.Utils.refused(refusal, prefix);
     expect(popups.alerts).toEqual([message]);
   });
 });

@@ -6,6 +6,7 @@ import { SigninCtrl } from '@/screens/account/SigninCtrl';
 import { ChangephoneCtrl } from '@/screens/settings/ChangephoneCtrl';
 import { fakeApp } from '../fixtures/app';
 import { fakeSms, heldHttp } from '../fixtures/fakes';
+import type { AppPreferences } from '@/platform';
 
 const channels = { Code: 0, Msg: '', Data: [{ Value: '10690000101' }] };
 const signedIn = { Code: 0, Msg: '', Data: [{ UserId: 7, UserPhone: '13800000001', Token: 't', UserName: '', Picture: '' }] };
@@ -242,5 +243,56 @@ describe('a second tap or Enter while the request of the first is under way', ()
     expect(popups.alerts).toEqual(['等待服务器验证,收到修改成功的推送消息后,请重新登录.']);
     void ctrl.submit();
     expect(requests.paths()).toEqual(['/api/uc/user/login']);
+  });
+});
+
+describe('the push ids', () => {
+  /** A phone whose preferences hold the given push ids; a channel given as an Error fails its read. */
+  function phoneWith(ids: Record<'xiaomi' | 'huawei', string | Error>) {
+    const requests = heldHttp();
+    const preferences: AppPreferences = {
+      fetch: (key) => {
+        const id = ids[key as 'xiaomi' | 'huawei'];
+        return id instanceof Error ? Promise.reject(id) : Promise.resolve(id);
+      },
+      store: () => Promise.reject(new Error('not used')),
+    };
+    const built = fakeApp({ http: requests.http, preferences });
+    built.storage.setItem('ISDBINIT', '4');
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { ...built, requests, settle };
+  }
+
+  it('are read after a sign-in and each one found is sent to its channel, quietly', async () => {
+    const { app, requests, popups, settle } = phoneWith({ xiaomi: 'xm-1', huawei: '' });
+    const ctrl = SigninCtrl(app, app.ui, app.nav);
+    ctrl.build();
+    ctrl.phoneChanged('13800000001');
+    const signing = ctrl.signin();
+    requests.take('/user/login').answer(signedIn);
+    await signing;
+    await settle();
+    const upload = requests.take('/config/updateOpenIdXM');
+    expect([...new URL(upload.url).searchParams].filter(([name]) => name !== 'callback')).toEqual([['id', '7'], ['open_id', 'xm-1']]);
+    expect(requests.paths()).toEqual([]);
+    upload.fail();
+    await settle();
+    expect(popups.alerts).toEqual([]);
+    expect([app.env.xmopenid, app.env.hwopenid]).toEqual(['xm-1', '']);
+  });
+
+  it('are read without sending when the registration opens, and go with its request', async () => {
+    const { app, requests, settle } = phoneWith({ xiaomi: new Error('no id'), huawei: 'hw-1' });
+    const ctrl = RegisterCtrl(app, app.ui, app.nav);
+    ctrl.build();
+    await settle();
+    expect(requests.paths()).toEqual([]);
+    ctrl.typed('phone', '13800000001');
+    ctrl.typed('password', 'pw');
+    void ctrl.next();
+    requests.take('/config/getConfig').answer(channels);
+    await settle();
+    const register = requests.take('/user/register');
+    expect(Object.fromEntries(new URL(register.url).searchParams)).toMatchObject({ xm_id: '', hw_id: 'hw-1' });
   });
 });

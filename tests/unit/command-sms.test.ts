@@ -27,22 +27,20 @@ describe('the command SMS bodies', () => {
 });
 
 describe('the channel pick', () => {
-  const channels = (...values: string[]) => ({ Code: 0, Msg: '', Data: values.map((Value) => ({ Value })) });
-
   it.each([
     [0, 'a'], [0.3333, 'a'], [0.3334, 'b'], [0.6667, 'c'], [0.9999, 'c'],
     // A generator that reaches 1 would point one past the end.
     [1, 'c'],
   ])('with three channels and the random number %s takes %s', (random, expected) => {
-    expect(pickChannel(channels('a', 'b', 'c'), () => random)).toBe(expected);
+    expect(pickChannel(['a', 'b', 'c'], () => random)).toBe(expected);
   });
 
   it('always takes the only channel', () => {
-    expect(pickChannel(channels('10690000101'), () => 0.99)).toBe('10690000101');
+    expect(pickChannel(['10690000101'], () => 0.99)).toBe('10690000101');
   });
 
   it('refuses an empty list', () => {
-    expect(() => pickChannel(channels())).toThrow('没有可用的短信验证通道');
+    expect(() => pickChannel([])).toThrow('没有可用的短信验证通道');
   });
 });
 

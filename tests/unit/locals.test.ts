@@ -62,7 +62,9 @@ describe('the feed shares the storage with the session entries', () => {
     const { app, storage } = fakeApp({ http });
     const entries = { USERID: '7', ISDBINIT: '4', LOGIN_PWD: 'cipher', PHONE: '13800138000' };
     for (const [key, value] of Object.entries(entries)) storage.setItem(key, value);
-    await app.UserService.getredpoint(() => undefined);
+    await app.UserService.getredpoint();
+    // The records are counted in the task after the outcome.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(Object.fromEntries(Object.keys(entries).map((key) => [key, storage.getItem(key)]))).toEqual(entries);
     expect([storage.getItem('Safety_SCH'), storage.getItem('Message')]).toEqual(['1', '1']);
   });

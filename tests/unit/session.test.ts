@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { App } from '@/app/compose';
+import type { Outcome } from '@/core/outcome';
+import type { SignedIn } from '@/core/session';
 import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
 
@@ -20,15 +22,15 @@ const reply = { Code: 0, Data: [{ UserId: 7, UserPhone: '13800138000', Token: 'T
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the session entries', () => {
-  it.each<[string, (app: App, done: (status: number) => void) => unknown]>([
-    ['sign-in', (app, done) => app.Utils.signin({ phone: '13800138000', password: 'secret' }, (_, status) => done(status))],
-    ['auto sign-in', (app, done) => app.Utils.autosignin((_, status) => done(status))],
+  it.each<[string, (app: App) => Promise<Outcome<SignedIn>>]>([
+    ['sign-in', (app) => app.Utils.signin({ phone: '13800138000', password: 'secret' })],
+    ['auto sign-in', (app) => app.Utils.autosignin()],
   ])('a %s moves on only once its entries are kept, the overlay up until then', async (_, signIn) => {
     const { app, held, kept, popups, storage } = appKeptLate();
     storage.setItem('PHONE', '13800138000');
     storage.setItem('LOGIN_PWD', 'c2VjcmV0');
-    const statuses: number[] = [];
-    void signIn(app, (status) => statuses.push(status));
+    const statuses: string[] = [];
+    void signIn(app).then((outcome) => statuses.push(outcome.kind));
     held.take('/user/login').answer(reply);
     await settle();
     expect(statuses).toEqual([]);
@@ -37,7 +39,7 @@ describe('the session entries', () => {
 
     kept[0]?.done();
     await settle();
-    expect(statuses).toEqual([0]);
+    expect(statuses).toEqual(['done']);
     expect(popups.loading).toEqual(['Loading...', null]);
   });
 

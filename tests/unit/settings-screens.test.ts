@@ -9,6 +9,7 @@ import { fakeDevice, heldHttp } from '../fixtures/fakes';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ok = { Code: 0, Msg: '' };
+const onScreen = () => true;
 
 function built(installed = '2.9.0') {
   const held = heldHttp();
@@ -27,7 +28,7 @@ describe('the settings tab', () => {
     const b = built();
     if (stored !== null) b.storage.setItem('Setting_About', stored);
     const ctrl = SettingCtrl(b.app, b.app.ui, b.nav);
-    ctrl.build();
+    ctrl.build(onScreen);
     expect(ctrl.state.aboutNew).toBe(shown);
   });
 
@@ -54,7 +55,7 @@ describe('the settings tab', () => {
   it('two silver cards without a grade give two repair prompts, each opening its own card', async () => {
     const b = built();
     const ctrl = SettingCtrl(b.app, b.app.ui, b.nav);
-    ctrl.build();
+    ctrl.build(onScreen);
     const list = b.held.take('card/list');
     expect(new URL(list.url).searchParams.get('userid')).toBe('7');
     list.answer({ Code: 0, Msg: '', Data: [{ cards: [
@@ -79,7 +80,7 @@ describe('the settings tab', () => {
 
   it('grade queries cut off together give one network message and no repair prompt', async () => {
     const b = built();
-    SettingCtrl(b.app, b.app.ui, b.nav).build();
+    SettingCtrl(b.app, b.app.ui, b.nav).build(onScreen);
     b.held.take('card/list').answer({ Code: 0, Msg: '', Data: [{ cards: [
       { cardid: '111', stuid: 1, realname: 'a' }, { cardid: '222', stuid: 2, realname: 'b' }, { cardid: '333', stuid: 3, realname: 'c' },
     ] }] });
@@ -92,11 +93,11 @@ describe('the settings tab', () => {
 
   it('answers for a settings screen left behind prompt nothing', async () => {
     const b = built();
-    const ctrl = SettingCtrl(b.app, b.app.ui, b.nav);
-    ctrl.build();
+    let on = true;
+    SettingCtrl(b.app, b.app.ui, b.nav).build(() => on);
     b.held.take('card/list').answer({ Code: 0, Msg: '', Data: [{ cards: [{ cardid: '111', stuid: 1, realname: 'a' }] }] });
     await settle();
-    ctrl.stop();
+    on = false;
     b.held.take('student/getgrade').answer({ Code: 1003, Msg: '' });
     await settle();
     expect(b.popups.confirms).toEqual([]);

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endpoint, noRecords } from '@/core/outcome';
+import type { CallOptions } from '@/core/transport';
 import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
 
@@ -8,20 +10,22 @@ afterEach(() => { vi.useRealTimers(); });
 function app() {
   const held = heldHttp();
   const built = fakeApp({ http: held.http });
-  return { ...built, held };
+  const call = (path: string, options: CallOptions = { quiet: true }) =>
+    built.app.Utils.call('http://h/api/uc/', endpoint(path, [], noRecords), {}, options);
+  return { ...built, held, call };
 }
 
 describe('the progress bar and the loading overlay', () => {
   it('shows the bar only for a request under way longer than 500 ms, until all requests have finished', async () => {
-    const { app: { Utils }, held, popups } = app();
-    void Utils.execWithoutTokenError('http://h/api/uc/a', {});
+    const { call, held, popups } = app();
+    void call('a');
     await vi.advanceTimersByTimeAsync(499);
     held.take('/a').answer({ Code: 0 });
     await vi.advanceTimersByTimeAsync(10);
     expect(popups.progress).toEqual([]);
 
-    void Utils.execWithoutTokenError('http://h/api/uc/b', {});
-    void Utils.execWithoutTokenError('http://h/api/uc/c', {});
+    void call('b');
+    void call('c');
     await vi.advanceTimersByTimeAsync(501);
     expect(popups.progress).toEqual([true]);
     held.take('/b').answer({ Code: 0 });
@@ -33,32 +37,34 @@ describe('the progress bar and the loading overlay', () => {
   });
 
   it('hides an overlay that a screen showed itself when any request completes', async () => {
-    const { app: { Utils }, held, popups, app: { ui } } = app();
+    const { call, held, popups, app: { ui } } = app();
     ui.showLoading('已经下载：0%');
-    void Utils.execWithoutTokenError('http://h/api/uc/a', {});
+    void call('a');
     held.take('/a').answer({ Code: 1003, Msg: 'x' });
     await vi.advanceTimersByTimeAsync(0);
     expect(popups.loading).toEqual(['已经下载：0%', null]);
   });
 
-  it('runs the success hook before the completion and only for Code 0', async () => {
-    const { app: { Utils }, held } = app();
+  it('runs the success hook before the outcome is handed back and only for Code 0', async () => {
+    const { call, held } = app();
     const order: string[] = [];
-    void Utils.execWithoutTokenError('http://h/api/uc/a', {}, (_, s) => order.push(`completion ${s}`), () => order.push('hook'));
-    void Utils.execWithoutTokenError('http://h/api/uc/b', {}, (_, s) => order.push(`completion ${s}`), () => order.push('hook'));
+    const options = { quiet: true, hook: () => order.push('hook') };
+    const outcomeSeen = (outcome: Awaited<ReturnType<typeof call>>) => order.push(`outcome ${outcome.kind === 'refused' ? outcome.code : outcome.kind}`);
+    void call('a', options).then(outcomeSeen);
+    void call('b', options).then(outcomeSeen);
     held.take('/a').answer({ Code: 0, Data: [] });
     await vi.advanceTimersByTimeAsync(0);
     held.take('/b').answer({ Code: 1003 });
     await vi.advanceTimersByTimeAsync(0);
-    expect(order).toEqual(['hook', 'completion 0', 'completion 1003']);
+    expect(order).toEqual(['hook', 'outcome done', 'outcome 1003']);
   });
 });
 
 describe('the network message', () => {
   it('is shown once for requests under way together, and again for a request after them', async () => {
-    const { app: { Utils }, held, popups } = app();
+    const { call, held, popups } = app();
     const completed: string[] = [];
-    const ask = (path: string) => Utils.execWithoutToken(`http://h/api/uc/${path}`, {}, () => completed.push(path));
+    const ask = (path: string) => call(path, {}).then((outcome) => { if (outcome.kind !== 'reported') completed.push(path); });
     void ask('a');
     void ask('b');
     void ask('c');

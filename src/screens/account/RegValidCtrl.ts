@@ -18,14 +18,14 @@ export function RegValidCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 
   }
 
   // An answer that comes after the countdown has ended is still followed.
-  function attempt(): void {
+  async function attempt(): Promise<void> {
     DB.setUrl();
-    void Utils.autosignin((_answer, status) => {
-      if (status !== 0) return console.debug(`automatic sign-in: ${status}`);
-      void UserService.initOpenId();
-      stop();
-      nav.go('tab.dash');
-    });
+    const outcome = await Utils.autosignin();
+    if (outcome.kind === 'refused') return console.debug(`automatic sign-in: ${outcome.code}`);
+    if (outcome.kind === 'reported') return;
+    void UserService.initOpenId();
+    stop();
+    nav.go('tab.dash');
   }
 
   return {
@@ -39,7 +39,7 @@ export function RegValidCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 
       timer = setInterval(() => {
         ticks++;
         state.countdown--;
-        if (state.countdown % ATTEMPT_EVERY === 0 && env.isDbInit() && !env.isLogin) attempt();
+        if (state.countdown % ATTEMPT_EVERY === 0 && env.isDbInit() && !env.isLogin) void attempt();
         if (ticks === COUNTDOWN) {
           stop();
           nav.go('signin');

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
-import type { Completion } from '@/core/envelope';
-import { reply } from '@/core/reply';
+import type { Outcome } from '@/core/outcome';
 import type { Ui } from '@/core/ui';
 import { reasonOf } from '@/screens/common/reason';
 import { submitGuard } from '@/screens/common/submitGuard';
@@ -26,12 +25,11 @@ function accountForm({ Reg, Utils, UserService }: Deps, ui: Ui, opening: () => s
       state[field] = value;
     },
     next: () => guard(async () => {
-      const channels = await reply((done) => Reg.getphone(done));
-      if (!channels) return;
-      const [answer, status] = channels;
-      if (status !== 0) return Utils.error(answer, status, '获取短信验证通道错误');
+      const channels = await Reg.getphone();
+      if (channels.kind === 'reported') return;
+      if (channels.kind === 'refused') return Utils.refused(channels, '获取短信验证通道错误');
       try {
-        UserService.seticloudphone(pickChannel(answer));
+        UserService.seticloudphone(pickChannel(channels.value));
         if (!state.phone) return ui.alert('手机号错误');
         if (!state.password) return ui.alert('请输入密码');
         UserService.setregphone(state.phone);
@@ -49,9 +47,10 @@ export type AccountForm = ReturnType<typeof accountForm>;
 /** Registration, step 1 (page `reg-submit`). */
 export function RegisterCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
   const { Reg, Utils, UserService } = app;
-  const registered: Completion = (answer, status) => {
-    switch (status) {
-      case 0:
+  const registered = (outcome: Outcome<undefined>) => {
+    if (outcome.kind === 'reported') return;
+    if (outcome.kind === 'done') return nav.go('regsendmsg');
+    switch (outcome.code) {
       case accountCodes.registering:
         return nav.go('regsendmsg');
       case accountCodes.badRegisterPhone:
@@ -62,23 +61,23 @@ export function RegisterCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
       case sharedCodes.databaseFailure:
         return ui.alert('数据库执行错误');
       default:
-        return Utils.error(answer, status, '注册失败');
+        return Utils.refused(outcome, '注册失败');
     }
   };
   return accountForm(app, ui, () => {
     // The push ids go with the registration request.
     void UserService.getopenid();
     return '1';
-  }, (phone) => Reg.register(phone, registered));
+  }, async (phone) => registered(await Reg.register(phone)));
 }
 
 /** Password reset, step 1 (page `changepwd-submit`). */
 export function ChangepwdCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
   const { env, Reg, Utils } = app;
-  const reset: Completion = (answer, status) => {
-    switch (status) {
-      case 0:
-        return nav.go('changepwdsendmsg');
+  const reset = (outcome: Outcome<undefined>) => {
+    if (outcome.kind === 'reported') return;
+    if (outcome.kind === 'done') return nav.go('changepwdsendmsg');
+    switch (outcome.code) {
       case accountCodes.badResetPhone:
         return ui.alert('无效手机号/Openid');
       case sharedCodes.noUser:
@@ -86,8 +85,8 @@ export function ChangepwdCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
       case sharedCodes.databaseFailure:
         return ui.alert('数据库执行错误');
       default:
-        return Utils.error(answer, status, '注册失败');
+        return Utils.refused(outcome, '注册失败');
     }
   };
-  return accountForm(app, ui, () => env.phone, (phone, password) => Reg.changepwd(phone, password, reset));
+  return accountForm(app, ui, () => env.phone, async (phone, password) => reset(await Reg.changepwd(phone, password)));
 }

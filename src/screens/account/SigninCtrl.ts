@@ -55,25 +55,26 @@ export function SigninCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 'D
         void DB.init();
         return ui.alert('正在刷新本地数据库,请稍候再试');
       }
-      await Utils.signin({ phone: state.phone, password: state.password }, (answer, status) => {
-        switch (status) {
-          case 0:
-            void UserService.initOpenId();
-            return nav.go('tab.dash');
-          case sharedCodes.passwordNotSet:
-            ui.alert('密码未初始化,请设置密码');
-            return nav.go('changepwd');
-          case sharedCodes.noUser:
-            return ui.alert('手机号不存在,请检查输入是否正确,未注册手机号请先完成用户注册.');
-          case sharedCodes.wrongPassword:
-            return ui.alert('密码错误');
-          case sharedCodes.notConfirmed:
-            ui.alert('账号未认证,请重新修改密码.');
-            return nav.go('changepwd');
-          default:
-            return Utils.error(answer, status, '登录失败');
-        }
-      });
+      const outcome = await Utils.signin({ phone: state.phone, password: state.password });
+      if (outcome.kind === 'reported') return;
+      if (outcome.kind === 'done') {
+        void UserService.initOpenId();
+        return nav.go('tab.dash');
+      }
+      switch (outcome.code) {
+        case sharedCodes.passwordNotSet:
+          ui.alert('密码未初始化,请设置密码');
+          return nav.go('changepwd');
+        case sharedCodes.noUser:
+          return ui.alert('手机号不存在,请检查输入是否正确,未注册手机号请先完成用户注册.');
+        case sharedCodes.wrongPassword:
+          return ui.alert('密码错误');
+        case sharedCodes.notConfirmed:
+          ui.alert('账号未认证,请重新修改密码.');
+          return nav.go('changepwd');
+        default:
+          return Utils.refused(outcome, '登录失败');
+      }
     }),
   };
 }

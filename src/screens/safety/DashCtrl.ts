@@ -102,8 +102,8 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       setTimeout(() => { if (current(token)) fetchNow(); }, MARKER_DELAY_MS);
       return;
     }
-    void UserService.getredpoint((_, status) => {
-      if (current(token)) answered('feedfailed', status === 0);
+    void UserService.getredpoint().then((outcome) => {
+      if (current(token)) answered('feedfailed', outcome.kind === 'done');
       setTimeout(() => {
         if (!current(token)) return;
         if (Locals.get('Safety', 0) > 0) fetchNow();
@@ -215,9 +215,9 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       if (env.first) {
         if (env.pwd() && env.isDbInit() && !env.isLogin) {
           DB.setUrl();
-          void Utils.autosignin((_, status) => {
-            if (status === 0) void UserService.initOpenId();
-            else nav.go('signin');
+          void Utils.autosignin().then((outcome) => {
+            if (outcome.kind === 'done') void UserService.initOpenId();
+            else if (outcome.kind === 'refused') nav.go('signin');
           });
         }
         env.first = false;

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import { reasonOf } from '@/screens/common/reason';
 import { submitGuard } from '@/screens/common/submitGuard';
@@ -22,15 +21,15 @@ export function ChangephoneCtrl({ env, platform, Reg, Utils }: Pick<App, 'env' |
     },
     submit: () => guard(async () => {
       const { oldPhone, password, newPhone } = state;
-      const signedIn = await reply((done) => Utils.signin({ phone: oldPhone, password }, done));
-      if (!signedIn) return;
-      if (signedIn[1] !== 0) return Utils.error(signedIn[0], signedIn[1], '登录失败');
-      const channels = await reply((done) => Reg.getphone(done));
-      if (!channels) return;
-      if (channels[1] !== 0) return Utils.error(channels[0], channels[1], '获取短信验证通道失败.');
+      const signedIn = await Utils.signin({ phone: oldPhone, password });
+      if (signedIn.kind === 'reported') return;
+      if (signedIn.kind === 'refused') return Utils.refused(signedIn, '登录失败');
+      const channels = await Reg.getphone();
+      if (channels.kind === 'reported') return;
+      if (channels.kind === 'refused') return Utils.refused(channels, '获取短信验证通道失败.');
       let channel: string;
       try {
-        channel = pickChannel(channels[0]);
+        channel = pickChannel(channels.value);
       } catch (e) {
         ui.hideLoading();
         return ui.alert(reasonOf(e));

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
-import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
 import type { FeedbackFormLayout } from './feedbackForms';
@@ -26,10 +25,9 @@ export function FeedbackCtrl({ Feedback, Utils }: Pick<App, 'Feedback' | 'Utils'
       const content = feedbackContent(form.entries);
       const length = [...content].length;
       if (length < MIN_CONTENT || length > MAX_CONTENT) return ui.alert('描述内容字数必须大小5小于300.');
-      const answered = await reply((done) => Feedback.create({ title: layout.title, content }, done));
-      if (!answered) return;
-      const [answer, status] = answered;
-      if (status !== 0) return Utils.error(answer, status, '提交失败');
+      const outcome = await Feedback.create({ title: layout.title, content });
+      if (outcome.kind === 'reported') return;
+      if (outcome.kind === 'refused') return Utils.refused(outcome, '提交失败');
       ui.alert('提交成功，感谢您的反馈');
       nav.go('tab.setting');
     }),

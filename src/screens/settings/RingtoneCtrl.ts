@@ -10,16 +10,21 @@ const other: Record<Channel, Channel> = { xiaomi: 'huawei', huawei: 'xiaomi' };
 export function RingtoneCtrl({ env, UserService }: Pick<App, 'env' | 'UserService'>, ui: Ui) {
   const push = reactive({ xiaomi: true, huawei: true });
 
-  function change(channel: Channel): void {
+  async function change(channel: Channel): Promise<void> {
     if (!push[other[channel]] && !push[channel]) {
       ui.alert('必须保证至少打开一个推送');
       push[channel] = true;
       return;
     }
     if (!env.mobile) return;
-    UserService.setpreference(keys[channel], push[channel], (_, status) => {
-      if (status !== 0) ui.alert('保存失败,遇到未知错误!');
-    });
+    const stored = await UserService.setpreference(keys[channel], push[channel]);
+    if (stored.kind !== 'done') ui.alert('保存失败,遇到未知错误!');
+  }
+
+  async function read(channel: Channel): Promise<void> {
+    const stored = await UserService.getpreference(keys[channel]);
+    if (stored.kind === 'done') push[channel] = stored.value;
+    else ui.alert('无法获得通知设置信息');
   }
 
   return {
@@ -28,21 +33,16 @@ export function RingtoneCtrl({ env, UserService }: Pick<App, 'env' | 'UserServic
       push.xiaomi = true;
       push.huawei = true;
       if (!env.mobile) return;
-      for (const channel of ['xiaomi', 'huawei'] as const) {
-        UserService.getpreference(keys[channel], (value, status) => {
-          if (status === 0) push[channel] = value === true || value === 'true';
-          else ui.alert('无法获得通知设置信息');
-        });
-      }
+      for (const channel of ['xiaomi', 'huawei'] as const) void read(channel);
     },
     /** Run with the switch already in its new position. */
     changexiaomi(on: boolean): void {
       push.xiaomi = on;
-      change('xiaomi');
+      void change('xiaomi');
     },
     changehuawei(on: boolean): void {
       push.huawei = on;
-      change('huawei');
+      void change('huawei');
     },
   };
 }

@@ -3,6 +3,7 @@ import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import type { PlainState } from '@/app/screens';
 import type { Ui } from '@/core/ui';
+import type { Live } from '@/screens/common/liveBuilds';
 
 /** The About marker counts as set unless it reads as the number 0; the stored "." reads as no number. */
 export const isMarkerSet = (value: number): boolean => value !== 0;
@@ -10,11 +11,10 @@ export const isMarkerSet = (value: number): boolean => value !== 0;
 /** The settings tab: the header of the signed-in parent, every entry, the About red point, sign-out and the grade repair check. */
 export function SettingCtrl({ env, Locals, Silvercard, Utils }: Pick<App, 'env' | 'Locals' | 'Silvercard' | 'Utils'>, ui: Ui, nav: AppNavigator) {
   const state = reactive({ aboutNew: false });
-  let generation = 0;
   let photoTapped = false;
 
   /** Silver cards whose student has no grade: one prompt per card, in the order the answers arrive. */
-  function checkGrades(live: () => boolean): void {
+  function checkGrades(live: Live): void {
     void Silvercard.all((_, status) => {
       if (status !== 0) return;
       for (const card of [...Silvercard.list]) {
@@ -30,14 +30,10 @@ export function SettingCtrl({ env, Locals, Silvercard, Utils }: Pick<App, 'env' 
   return {
     state,
     header: computed(() => ({ picture: env.userPicture, name: env.userName, phone: env.userPhone })),
-    build(): void {
-      const token = ++generation;
+    build(live: Live): void {
       photoTapped = false;
       state.aboutNew = isMarkerSet(Locals.get('Setting_About', 0));
-      checkGrades(() => token === generation);
-    },
-    stop(): void {
-      generation++;
+      checkGrades(live);
     },
     tapPhoto(): void {
       photoTapped = true;
