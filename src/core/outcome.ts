@@ -18,6 +18,8 @@ export interface Refused {
   readonly message: string;
   /** False when no answer came, or where a screen refuses on the service's behalf. */
   readonly answered: boolean;
+  /** The refused answer's records, when it has some: a few refusals name what they refer to. */
+  readonly records?: readonly WireRecord[];
 }
 
 /** No answer came, and the transport has said so already: nothing is left to show. */
@@ -60,6 +62,6 @@ export const refusedFor = (code: number, message?: string): Refused => ({ kind: 
 /** The outcome of an answer, or of no answer: `reported` when the transport has shown that failure. */
 export function outcomeOf<T>(answer: Envelope | undefined, decode: Decoder<T>, reported: boolean): Outcome<T> {
   if (!answer) return reported ? { kind: 'reported' } : refusedFor(NO_ENVELOPE);
-  if (answer.Code !== 0) return refusedFor(answer.Code, answer.Msg);
+  if (answer.Code !== 0) return answer.Data ? { ...refusedFor(answer.Code, answer.Msg), records: answer.Data } : refusedFor(answer.Code, answer.Msg);
   return { kind: 'done', value: decode(answer.Data ?? []), message: answer.Msg };
 }

@@ -1,34 +1,27 @@
 import { reactive } from 'vue';
-import type { Completion, Envelope } from '@/core/envelope';
-import { reply, type Reply } from '@/core/reply';
-
-/** Sends the list's request; the completion does not run when the transport reported a network failure itself. */
-type Ask = (completion: Completion) => Promise<void>;
-
-const always = () => true;
+import type { Outcome } from '@/core/outcome';
 
 /**
  * One list of a kind kept in memory for the run (not stored in SQLite). At most one request for it runs at any time:
- * a second ask while one runs joins it. A caller whose screen build is gone by the reply (`live` false) is not called
- * back; the list is replaced all the same.
+ * a second ask while one runs joins it. A successful answer replaces the list before any caller sees the outcome,
+ * whose records are the list itself.
  */
-export function cachedList<R>(ask: Ask, take: (answer: Envelope) => R[]) {
+export function cachedList<R>(ask: () => Promise<Outcome<R[]>>) {
   const list = reactive<R[]>([]) as R[];
-  let running: Promise<Reply | undefined> | undefined;
+  let running: Promise<Outcome<readonly R[]>> | undefined;
 
-  async function request(): Promise<Reply | undefined> {
-    const answered = await reply(ask);
-    // Replaced before any caller's completion runs.
-    if (answered?.[1] === 0) list.splice(0, list.length, ...(answered[0]?.Data ? take(answered[0]) : []));
-    return answered;
+  async function request(): Promise<Outcome<readonly R[]>> {
+    const outcome = await ask();
+    if (outcome.kind !== 'done') return outcome;
+    list.splice(0, list.length, ...outcome.value);
+    return { ...outcome, value: list };
   }
 
   return {
     list,
-    async load(completion: Completion, live: () => boolean = always): Promise<void> {
+    load(): Promise<Outcome<readonly R[]>> {
       running ??= request().finally(() => { running = undefined; });
-      const reply = await running;
-      if (reply && live()) completion(...reply);
+      return running;
     },
     remove(record: R): void {
       const index = list.indexOf(record);

@@ -1,5 +1,6 @@
 import type { Env } from '@/env';
-import { records, type Completion, type Envelope, type Wire } from '@/core/envelope';
+import type { Wire } from '@/core/envelope';
+import { endpoint } from '@/core/outcome';
 import type { Utils } from '@/core/utils';
 import { text } from '@/filters';
 
@@ -13,18 +14,22 @@ export interface CopperCardRecord {
   Enabled: boolean;
 }
 
-/** The cards of `Data[0].cards` of a copper `card/list` answer; an `Enabled` of 0 is off, any other value on. */
-export function copperCards(answer: Envelope | undefined): CopperCardRecord[] {
-  const cards = records<Wire<'cards'>>(answer)[0]?.cards;
+/** The cards of the first record's `cards` of a copper `card/list` answer; an `Enabled` of 0 is off, any other value on. */
+function copperCards([data]: readonly Wire<'cards'>[]): CopperCardRecord[] {
+  const cards = data?.cards;
   return Array.isArray(cards)
     ? (cards as CopperWire[]).map((c) => ({ CardId: text(c.CardId), SchoolName: text(c.SchoolName), StuName: text(c.StuName), Enabled: c.Enabled !== 0 && c.Enabled !== '0' }))
     : [];
 }
 
+const endpoints = {
+  all: endpoint('card/list', ['userid'], copperCards),
+};
+
 /** The service `Coppercard`: the kindergarten's cards of the family. */
 export function createCoppercard(env: Env, Utils: Utils) {
   return {
-    all: (completion: Completion) => Utils.execWithoutToken(`${env.chdServiceUrl}card/list`, { userid: env.userId() ?? '' }, completion),
+    all: () => Utils.call(env.chdServiceUrl, endpoints.all, { userid: env.userId() ?? '' }),
   };
 }
 

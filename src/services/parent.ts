@@ -1,5 +1,6 @@
 import type { Env } from '@/env';
-import { records, type Completion, type Wire } from '@/core/envelope';
+import type { Wire } from '@/core/envelope';
+import { endpoint, noRecords, type Args, type Endpoint, type Outcome } from '@/core/outcome';
 import type { Utils } from '@/core/utils';
 import { text, wholeNumber } from '@/filters';
 import { cachedList } from './cachedList';
@@ -39,7 +40,7 @@ const toMember = (wire: MemberWire): MemberRecord => ({
   Picture: text(wire.Picture),
 });
 
-export const toProfile = (wire: ProfileWire): ProfileRecord => ({
+const toProfile = (wire: ProfileWire): ProfileRecord => ({
   UserId: wholeNumber(wire.UserId),
   UserName: text(wire.UserName),
   Phone: text(wire.Phone),
@@ -48,49 +49,49 @@ export const toProfile = (wire: ProfileWire): ProfileRecord => ({
   IdCard: text(wire.IdCard),
 });
 
+const endpoints = {
+  all: endpoint('member/getMember', ['id'], ([family]: readonly FamilyWire[]) =>
+    (Array.isArray(family?.Users) ? (family.Users as MemberWire[]).map(toMember) : [])),
+  getProfile: endpoint('user/getUserById', ['id'], ([profile]: readonly ProfileWire[]) => toProfile(profile ?? {})),
+  /** The number of the user found, as the host wrote it. */
+  getuserbyphone: endpoint('member/getMemberByPhone', ['phone'], ([found]: readonly Wire<'phone'>[]) => text(found?.phone)),
+  add: endpoint('member/addMember', ['id', 'phone'], noRecords),
+  create: endpoint('user/createUnApproveUser', ['phone'], noRecords),
+  update: endpoint('user/updateUser', ['id', 'username', 'phone', 'gender', 'birthday', 'idcard'], noRecords),
+  del: endpoint('member/deleteMember', ['id', 'mmb_id', 'mmb_type'], noRecords),
+  updatePicture: endpoint('user/updatePicture', ['uid', 'picture'], noRecords),
+};
+
 /** The service `Parent`: the co-parents, one cached list for the run, and the parent's own profile. */
 export function createParent(env: Env, Utils: Utils) {
-  const ask = (path: string, params: Record<string, string | number>, completion: Completion) =>
-    Utils.execWithoutToken(`${env.ucServiceUrl}${path}`, params, completion);
+  const call = <N extends string, T>(point: Endpoint<N, T>, args: Args<N>) => Utils.call(env.ucServiceUrl, point, args);
 
-  const members = cachedList<MemberRecord>(
-    (completion) => ask('member/getMember', { id: env.userId() ?? '' }, completion),
-    (answer) => {
-      const [family] = records<FamilyWire>(answer);
-      return Array.isArray(family?.Users) ? (family.Users as MemberWire[]).map(toMember) : [];
-    },
-  );
+  const members = cachedList(() => call(endpoints.all, { id: env.userId() ?? '' }));
 
   return {
     /** The cached list itself: the list screen shows it, so a removal shows at once. */
     list: members.list,
-    all: (completion: Completion, live?: () => boolean) => members.load(completion, live),
-    getProfile: (userId: string | number, completion: Completion) => ask('user/getUserById', { id: userId }, completion),
-    getuserbyphone: (phone: string, completion: Completion) => ask('member/getMemberByPhone', { phone }, completion),
-    add: (phone: string, completion: Completion) => ask('member/addMember', { id: env.userId() ?? '', phone }, completion),
-    create: (phone: string, completion: Completion) => ask('user/createUnApproveUser', { phone }, completion),
+    all: members.load,
+    getProfile: (userId: string | number) => call(endpoints.getProfile, { id: userId }),
+    getuserbyphone: (phone: string) => call(endpoints.getuserbyphone, { phone }),
+    add: (phone: string) => call(endpoints.add, { id: env.userId() ?? '', phone }),
+    create: (phone: string) => call(endpoints.create, { phone }),
     /** `Birthday` of the profile is a day "yyyy-MM-dd" or ''. */
-    update(profile: ProfileRecord, completion: Completion) {
-      return ask('user/updateUser', {
+    async update(profile: ProfileRecord): Promise<Outcome<undefined>> {
+      const outcome = await call(endpoints.update, {
         id: profile.UserId, username: profile.UserName, phone: profile.Phone, gender: profile.Gender,
         birthday: birthdayOnChange(profile.Birthday), idcard: profile.IdCard,
-      }, (answer, status) => {
-        if (status === 0 && String(profile.UserId) === env.userId()) env.userName = profile.UserName;
-        completion(answer, status);
       });
+      if (outcome.kind === 'done' && String(profile.UserId) === env.userId()) env.userName = profile.UserName;
+      return outcome;
     },
-    del(member: MemberRecord, completion: Completion) {
-      return ask('member/deleteMember', { id: member.UserId, mmb_id: member.Id, mmb_type: member.MmbType }, (answer, status) => {
-        if (status === 0) members.remove(member);
-        completion(answer, status);
-      });
+    async del(member: MemberRecord): Promise<Outcome<undefined>> {
+      const outcome = await call(endpoints.del, { id: member.UserId, mmb_id: member.Id, mmb_type: member.MmbType });
+      if (outcome.kind === 'done') members.remove(member);
+      return outcome;
     },
-    updatePicture: (userId: string | number, picture: string, completion: Completion) =>
-      ask('user/updatePicture', { uid: userId, picture }, completion),
+    updatePicture: (userId: string | number, picture: string) => call(endpoints.updatePicture, { uid: userId, picture }),
   };
 }
 
 export type Parent = ReturnType<typeof createParent>;
-
-/** The lookup record's number, as the host wrote it. */
-export const foundPhone = (answer: Parameters<Completion>[0]): string => text(records<Wire<'phone'>>(answer)[0]?.phone);

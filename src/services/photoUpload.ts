@@ -1,5 +1,5 @@
 import type { Env } from '@/env';
-import type { Completion } from '@/core/envelope';
+import type { Outcome } from '@/core/outcome';
 import { bucketEndpoint, deleteHeaders, hmacSha1, objectAddress, objectKey, policyDocument, policyText, processedAddress, type OssSettings } from '@/core/oss';
 import type { Ui } from '@/core/ui';
 import type { Utils } from '@/core/utils';
@@ -20,7 +20,7 @@ export interface PhotoMember {
 }
 
 /** Stores the photo address as the member's picture. */
-export type SavePicture = (address: string, completion: Completion) => Promise<void>;
+export type SavePicture = (address: string) => Promise<Outcome<undefined>>;
 
 /** The photo upload: settings, the picture, its processed copy, the first object deleted, the picture stored. */
 export function createPhotoUpload(env: Env, Utils: Utils, ui: Ui, Oss: Oss, upload: FormUpload) {
@@ -51,13 +51,10 @@ export function createPhotoUpload(env: Env, Utils: Utils, ui: Ui, Oss: Oss, uplo
     running = true;
     try {
       progress('预处理中……');
-      let fetched = false;
-      await Oss.get((answer, status) => {
-        fetched = status === 0;
-        if (!fetched) Utils.error(answer, status, '获取OSS信息失败');
-      });
-      if (!fetched) return undefined;
-      const s = Oss.settings();
+      const fetched = await Oss.get();
+      if (fetched.kind === 'refused') Utils.refused(fetched, '获取OSS信息失败');
+      if (fetched.kind !== 'done') return undefined;
+      const s = fetched.value;
       let second: string;
       try {
         const first = await transfer(s, memberId, photo, progress);
@@ -71,16 +68,15 @@ export function createPhotoUpload(env: Env, Utils: Utils, ui: Ui, Oss: Oss, uplo
         return undefined;
       }
       const address = `${bucketEndpoint(s.bucket, s.node)}/${second}`;
-      let saved = false;
-      await save(address, (answer, status) => {
-        saved = status === 0;
-        if (!saved) return Utils.error(answer, status, '更新照片信息失败');
+      const saved = await save(address);
+      if (saved.kind === 'refused') Utils.refused(saved, '更新照片信息失败');
+      if (saved.kind === 'done') {
         // A student's id may equal the user's: only the user's own photo is the session picture.
         if (userType !== 0 && memberId === env.userId()) env.userPicture = address;
         ui.alert('照片上传成功!');
-      });
+      }
       Utils.hideLoading();
-      return saved ? address : undefined;
+      return saved.kind === 'done' ? address : undefined;
     } finally {
       progress(UPLOAD_LABEL);
       running = false;

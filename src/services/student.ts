@@ -1,5 +1,6 @@
 import type { Env } from '@/env';
-import { records, type Completion, type Wire } from '@/core/envelope';
+import type { Wire } from '@/core/envelope';
+import { endpoint, noRecords, type Args, type Endpoint, type Outcome } from '@/core/outcome';
 import type { Utils } from '@/core/utils';
 import { text, wholeNumber } from '@/filters';
 import { cachedList } from './cachedList';
@@ -40,54 +41,48 @@ export const notDeleted = (wire: StudentWire): boolean => wholeNumber(wire.IsDel
 /** A birthday as the service takes it when a student is changed: the picked day at the start of that day. */
 export const birthdayOnChange = (day: string): string => (day === '' ? '' : `${day} 00:00:00`);
 
+const familyStudents = ([family]: readonly FamilyWire[]): StudentRecord[] =>
+  Array.isArray(family?.Students) ? (family.Students as StudentWire[]).filter(notDeleted).map(toStudent) : [];
+
+const endpoints = {
+  all: endpoint('member/getMember', ['id'], familyStudents),
+  del: endpoint('student/deleteStudent', ['user_id', 'stu_id'], noRecords),
+  create: endpoint('student/addStudent', ['id', 'real_name', 'gender', 'birthday'], noRecords),
+  /** The new student's id. */
+  createmds: endpoint('student/addMdsStudent', ['id', 'real_name'], ([created]: readonly Wire<'stuid'>[]) => wholeNumber(created?.stuid)),
+  update: endpoint('student/updateStudent', ['id', 'real_name', 'gender', 'picture', 'phone', 'birthday'], noRecords),
+  updatePicture: endpoint('student/updatepicture', ['sid', 'picture'], noRecords),
+};
+
 /** The service `Student`: the family's children, one cached list for the run. */
 export function createStudent(env: Env, Utils: Utils) {
-  const ask = (path: string, params: Record<string, string | number>, completion: Completion) =>
-    Utils.execWithoutToken(`${env.ucServiceUrl}${path}`, params, completion);
+  const call = <N extends string, T>(point: Endpoint<N, T>, args: Args<N>) => Utils.call(env.ucServiceUrl, point, args);
 
-  const students = cachedList<StudentRecord>(
-    (completion) => ask('member/getMember', { id: env.userId() ?? '' }, completion),
-    (answer) => {
-      const [family] = records<FamilyWire>(answer);
-      const all = Array.isArray(family?.Students) ? (family.Students as StudentWire[]) : [];
-      // Dropped in place, so the completion sees the same list as the cache.
-      const kept = all.filter(notDeleted);
-      all.splice(0, all.length, ...kept);
-      return kept.map(toStudent);
-    },
-  );
+  const students = cachedList(() => call(endpoints.all, { id: env.userId() ?? '' }));
 
   return {
     /** The cached list itself: screens show it. */
     list: students.list,
-    all: (completion: Completion, live?: () => boolean) => students.load(completion, live),
+    all: students.load,
     get(studentId: string | number): StudentRecord | undefined {
       const id = Number.parseInt(String(studentId), 10);
       return students.list.find((s) => s.Id === id);
     },
-    del(student: StudentRecord, completion: Completion) {
-      return ask('student/deleteStudent', { user_id: student.UserId, stu_id: student.Id }, (answer, status) => {
-        if (status === 0) students.remove(student);
-        completion(answer, status);
-      });
+    async del(student: StudentRecord): Promise<Outcome<undefined>> {
+      const outcome = await call(endpoints.del, { user_id: student.UserId, stu_id: student.Id });
+      if (outcome.kind === 'done') students.remove(student);
+      return outcome;
     },
     /** `birthday` is a day "yyyy-MM-dd" or ''. */
-    create(name: string, gender: number, birthday: string, completion: Completion) {
-      return ask('student/addStudent', { id: env.userId() ?? '', real_name: name, gender, birthday }, completion);
-    },
-    createmds(name: string, completion: Completion) {
-      return ask('student/addMdsStudent', { id: env.userId() ?? '', real_name: name }, completion);
-    },
+    create: (name: string, gender: number, birthday: string) =>
+      call(endpoints.create, { id: env.userId() ?? '', real_name: name, gender, birthday }),
+    createmds: (name: string) => call(endpoints.createmds, { id: env.userId() ?? '', real_name: name }),
     /** `Birthday` of the record is a day "yyyy-MM-dd" or ''. */
-    update(student: StudentRecord, completion: Completion) {
-      return ask('student/updateStudent', {
-        id: student.Id, real_name: student.RealName, gender: student.Gender, picture: student.Picture,
-        phone: '', birthday: birthdayOnChange(student.Birthday),
-      }, completion);
-    },
-    updatePicture(studentId: string | number, picture: string, completion: Completion) {
-      return ask('student/updatepicture', { sid: studentId, picture }, completion);
-    },
+    update: (student: StudentRecord) => call(endpoints.update, {
+      id: student.Id, real_name: student.RealName, gender: student.Gender, picture: student.Picture,
+      phone: '', birthday: birthdayOnChange(student.Birthday),
+    }),
+    updatePicture: (studentId: string | number, picture: string) => call(endpoints.updatePicture, { sid: studentId, picture }),
   };
 }
 

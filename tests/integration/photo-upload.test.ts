@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Completion } from '@/core/envelope';
 import type { HttpClient } from '@/platform';
 import { fetchHttp } from '@/platform/web/http';
 import { UPLOAD_LABEL } from '@/services/photoUpload';
@@ -35,8 +34,7 @@ function uploader() {
   built.app.env.userId(idOf(demoCredentials.phone));
   const { app } = built;
   const progress: string[] = [];
-  const saveStudent = (studentId: number) => (picture: string, completion: Completion) =>
-    app.Utils.execWithoutToken(`${app.env.ucServiceUrl}student/updatepicture`, { sid: studentId, picture }, completion);
+  const saveStudent = (studentId: number) => (picture: string) => app.Student.updatePicture(studentId, picture);
   return { ...built, upload, urls: counted.urls, progress, show: (t: string) => progress.push(t), saveStudent };
 }
 
@@ -71,7 +69,7 @@ describe('photo upload', () => {
   it('a refused signature tells code and status, leaves the picture and the store as they were, and the label at rest', async () => {
     const u = uploader();
     const id = studentId();
-    await u.app.Oss.get(() => undefined);
+    await u.app.Oss.get();
     u.app.env.ossSecret = 'not the secret';
     const [picture, before] = [pictureOf(id), stored()];
     expect(await u.app.PhotoUpload.run({ memberId: String(id), userType: 0 }, photo, u.show, u.saveStudent(id))).toBeUndefined();
@@ -85,7 +83,7 @@ describe('photo upload', () => {
   it('a failed second transfer keeps the first object and the old picture', async () => {
     const u = uploader();
     const id = studentId();
-    await u.app.Oss.get(() => undefined);
+    await u.app.Oss.get();
     u.app.env.ossStyle = 'unknown-style';
     const [picture, before] = [pictureOf(id), stored()];
     await u.app.PhotoUpload.run({ memberId: String(id), userType: 0 }, photo, u.show, u.saveStudent(id));
@@ -98,8 +96,7 @@ describe('photo upload', () => {
   it('the signed-in parent\'s own photo becomes the session picture', async () => {
     const u = uploader();
     const me = u.app.env.userId() ?? '';
-    const save = (picture: string, completion: Completion) =>
-      u.app.Utils.execWithoutToken(`${u.app.env.ucServiceUrl}user/updatePicture`, { uid: me, picture }, completion);
+    const save = (picture: string) => u.app.Parent.updatePicture(me, picture);
     const address = await u.app.PhotoUpload.run({ memberId: me, userType: 1 }, photo, u.show, save);
     expect(address).toBeDefined();
     expect(u.app.env.userPicture).toBe(address);

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { AppNavigator } from '@/app/navigation';
+import type { Live } from '@/screens/common/liveBuilds';
 import { BindSilverCardCtrl } from '@/screens/cards/BindSilverCardCtrl';
 import { CopperCardCtrl } from '@/screens/cards/CopperCardCtrl';
 import { EditSilverCardCtrl } from '@/screens/cards/EditSilverCardCtrl';
+import { SilverCardCtrl } from '@/screens/cards/SilverCardCtrl';
 import { WizSilvercardCtrl } from '@/screens/cards/WizSilvercardCtrl';
 import { fakeApp } from '../fixtures/app';
 import { fakeScanner, heldHttp } from '../fixtures/fakes';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const showing = () => true;
 const ok = (Data?: unknown) => ({ Code: 0, Msg: '', ...(Data === undefined ? {} : { Data }) });
 const refused = (Code: number) => ({ Code, Msg: '拒绝' });
 const grades = ok([{ Id: 1, GradeName: '一年级' }, { Id: 3, GradeName: '三年级' }]);
@@ -214,7 +217,7 @@ describe('editing a card', () => {
   it('loads the card list for an address typed or reloaded, and saves with the grade added when there was none', async () => {
     const b = built();
     const ctrl = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '123456789' });
-    ctrl.build();
+    ctrl.build(showing);
     b.held.take('card/list').answer(cards);
     await settle();
     b.held.take('member/getMember').answer(family([student(11, '王小明'), student(12, '王小红')]));
@@ -242,7 +245,7 @@ describe('editing a card', () => {
   it('opened by a typed address without network tells that alone and stays', async () => {
     const b = built();
     const ctrl = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '123456789' });
-    ctrl.build();
+    ctrl.build(showing);
     b.held.take('card/list').fail();
     await settle();
     expect(b.popups.alerts).toEqual(['请求失败，请检查网络连接']);
@@ -252,7 +255,7 @@ describe('editing a card', () => {
   it('goes back with a message when the card is not the family\'s', async () => {
     const b = built();
     const ctrl = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '999' });
-    ctrl.build();
+    ctrl.build(showing);
     b.held.take('card/list').answer(cards);
     await settle();
     expect(b.popups.alerts).toEqual(['没有找到这张银卡']);
@@ -290,7 +293,7 @@ describe('the copper list', () => {
   it.each([[0, '已停用'], [1, '已启用'], [2, '已启用']])('a card with Enabled %i is %s', async (enabled, shown) => {
     const b = built();
     const ctrl = CopperCardCtrl(b.app);
-    ctrl.build();
+    ctrl.build(showing);
     b.held.take('/api/chd/card/list').answer(ok([{ cards: [{ CardId: '88020399', SchoolName: '阳光幼儿园', StuName: '王小红', Enabled: enabled }] }]));
     await settle();
     expect(ctrl.state.cards.map((c) => (c.Enabled ? '已启用' : '已停用'))).toEqual([shown]);
@@ -299,9 +302,54 @@ describe('the copper list', () => {
   it('tells a failure with its prefix', async () => {
     const b = built();
     const ctrl = CopperCardCtrl(b.app);
-    ctrl.build();
+    ctrl.build(showing);
     b.held.take('/api/chd/card/list').answer(refused(4));
     await settle();
     expect(b.popups.alerts).toEqual(['获取铜卡列表失败, 4 拒绝']);
+  });
+});
+
+describe('a reply for a screen build that is gone', () => {
+  type Opened = { build(live: Live): unknown; view(): unknown };
+  const cards = ok([{ cards: [{ cardid: '123456789', stuid: 11, realname: '王小明' }] }]);
+  it.each<[string, (b: ReturnType<typeof built>) => Opened, string, object]>([
+    ['the silver list', (b) => { const c = SilverCardCtrl(b.app, b.app.ui, b.nav); return { build: c.build, view: () => c.state }; }, 'card/list', cards],
+    ['the copper list, refused', (b) => { const c = CopperCardCtrl(b.app); return { build: c.build, view: () => c.state }; }, '/api/chd/card/list', refused(4)],
+    ['a card opened by address, not the family\'s', (b) => { const c = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '999' }); return { build: c.build, view: () => c.state }; }, 'card/list', cards],
+  ])('changes nothing on %s', async (_, open, path, answer) => {
+    const b = built();
+    const ctrl = open(b);
+    let on = true;
+    void ctrl.build(() => on);
+    const before = JSON.stringify(ctrl.view());
+    on = false;
+    b.held.take(path).answer(answer);
+    await settle();
+    expect(JSON.stringify(ctrl.view())).toBe(before);
+    expect(b.popups.alerts).toEqual([]);
+    expect(b.navigation.calls).toEqual([]);
+    expect(b.held.paths()).toEqual([]);
+  });
+
+  it.each([
+    ['the student list', 1],
+    ['the grade list', 2],
+    ['the grade', 3],
+  ])('of a card being changed stops at %s', async (_, answered) => {
+    const b = built();
+    const ctrl = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '123456789' });
+    let on = true;
+    ctrl.build(() => on);
+    b.held.take('card/list').answer(cards);
+    await settle();
+    const replies: [string, object][] = [['member/getMember', family([student(11, '王小明')])], ['student/getallgrades', grades], ['student/getgrade', ok([{ Id: 3 }])]];
+    for (const [index, [path, answer]] of replies.entries()) {
+      if (index === answered - 1) on = false;
+      b.held.take(path).answer(answer);
+      await settle();
+      if (!on) break;
+    }
+    expect(b.held.paths()).toEqual([]);
+    expect([ctrl.state.students.length > 0, ctrl.state.grades.length > 0, ctrl.state.gradeId]).toEqual([answered > 1, answered > 2, 0]);
   });
 });

@@ -6,10 +6,13 @@ import { EditParentCtrl } from '@/screens/family/EditParentCtrl';
 import { EditStudentCtrl } from '@/screens/family/EditStudentCtrl';
 import { ParentCtrl } from '@/screens/family/ParentCtrl';
 import { StudentCtrl } from '@/screens/family/StudentCtrl';
+import { WizStudentCtrl } from '@/screens/family/WizStudentCtrl';
+import { liveBuilds, type Live } from '@/screens/common/liveBuilds';
 import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const showing = () => true;
 
 const student = (Id: number, extra: Record<string, unknown> = {}) => ({
   Id, UserId: 7, RealName: `孩子${Id}`, Gender: 0, Birthday: '2015-03-04T00:00:00', Picture: '', IsDelete: 0, IsBindMds: false, ChdSchName: '', ...extra,
@@ -32,7 +35,7 @@ function built() {
 
 async function withStudents(students: object[]) {
   const b = built();
-  void b.app.Student.all(() => undefined);
+  void b.app.Student.all();
   b.held.take('member/getMember').answer(family(students));
   await settle();
   return b;
@@ -48,7 +51,7 @@ describe('the cached student list', () => {
 
   it('is emptied by an answer without Data', async () => {
     const b = await withStudents([student(1)]);
-    void b.app.Student.all(() => undefined);
+    void b.app.Student.all();
     b.held.take('member/getMember').answer(ok);
     await settle();
     expect(b.app.Student.list).toEqual([]);
@@ -58,13 +61,14 @@ describe('the cached student list', () => {
     const b = built();
     const calls: string[] = [];
     const first = StudentCtrl(b.app, b.app.ui, b.nav);
-    first.build();
-    void b.app.Student.all((_, status) => calls.push(`wizard ${status}`));
-    first.build();
+    const builds = liveBuilds((live) => void first.build(live));
+    builds.build();
+    void b.app.Student.all().then((loaded) => calls.push(`wizard ${loaded.kind}`));
+    builds.build();
     expect(b.held.paths()).toEqual(['/api/uc/member/getMember']);
     b.held.take('member/getMember').answer(family([student(1)]));
     await settle();
-    expect(calls).toEqual(['wizard 0']);
+    expect(calls).toEqual(['wizard done']);
     expect(first.state.load).toBe('done');
     expect(first.rows.value.map((s) => s.Id)).toEqual([1]);
   });
@@ -138,7 +142,7 @@ describe('the child forms', () => {
   it('the change form opens at the stored day and sends the new day at its start, phone empty', async () => {
     const b = await withStudents([student(5, { Phone: '13800138000', Picture: 'http://p/5.jpg' })]);
     const ctrl = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '5' });
-    ctrl.build();
+    ctrl.build(showing);
     expect(ctrl.form.birthday).toBe('2015-03-04');
     ctrl.pickDate();
     expect(b.popups.pickers[0]?.day).toBe('2015-03-04');
@@ -154,7 +158,7 @@ describe('the child forms', () => {
   it('the date picker of an empty birthday opens at today', async () => {
     const b = await withStudents([student(6, { Birthday: '' })]);
     const ctrl = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '6' });
-    ctrl.build();
+    ctrl.build(showing);
     ctrl.pickDate();
     expect(ctrl.form.birthday).toBe('');
     expect(b.popups.pickers.map((p) => p.day)).toEqual(['']);
@@ -163,7 +167,7 @@ describe('the child forms', () => {
   it('a failed change leaves the cached record as it was', async () => {
     const b = await withStudents([student(5)]);
     const ctrl = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '5' });
-    ctrl.build();
+    ctrl.build(showing);
     ctrl.form.name = '改了';
     const saving = ctrl.save();
     b.held.take('student/updateStudent').answer(refused(1020));
@@ -179,7 +183,7 @@ describe('the child forms', () => {
   ])('opened by address, the change form loads the list first: %s', async (_, students, name, alerts, calls) => {
     const b = built();
     const ctrl = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '7' });
-    ctrl.build();
+    ctrl.build(showing);
     b.held.take('member/getMember').answer(family(students));
     await settle();
     expect(ctrl.form.name).toBe(name);
@@ -195,7 +199,7 @@ describe('the child forms', () => {
   ])('a delete answered %i', async (code, alerts, calls, left) => {
     const b = await withStudents([student(9)]);
     const ctrl = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '9' });
-    ctrl.build();
+    ctrl.build(showing);
     ctrl.remove();
     b.popups.confirms[0]?.done(true);
     const { request, params } = b.query('student/deleteStudent');
@@ -288,7 +292,7 @@ describe('the profile form', () => {
     const b = built();
     b.app.env.userName = '王建国';
     const ctrl = EditParentCtrl(b.app, b.app.ui, b.nav, { parentId: '7' });
-    ctrl.build();
+    ctrl.build(showing);
     b.held.take('user/getUserById').answer({ Code: 0, Msg: '', Data: [profile] });
     await settle();
     return { ...b, ctrl };
@@ -326,12 +330,35 @@ describe('the profile form', () => {
   });
 });
 
+describe('a reply for a screen build that is gone', () => {
+  type Opened = { build(live: Live): unknown; view(): unknown };
+  it.each<[string, (b: ReturnType<typeof built>) => Opened, string, object]>([
+    ['the child list', (b) => { const c = StudentCtrl(b.app, b.app.ui, b.nav); return { build: c.build, view: () => c.state.load }; }, 'member/getMember', family([student(1)])],
+    ['the co-parent list', (b) => { const c = ParentCtrl(b.app, b.app.ui, b.nav); return { build: c.build, view: () => c.state.load }; }, 'member/getMember', refused(3)],
+    ['the child form opened by address, its child gone', (b) => { const c = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '7' }); return { build: c.build, view: () => c.form.found }; }, 'member/getMember', family([])],
+    ['the profile form, refused', (b) => { const c = EditParentCtrl(b.app, b.app.ui, b.nav, { parentId: '7' }); return { build: c.build, view: () => c.form.loaded }; }, 'user/getUserById', refused(1020)],
+    ['the wizard\'s student choice', (b) => { const c = WizStudentCtrl(b.app, b.app.ui, b.nav); return { build: c.build, view: () => c.state.students }; }, 'member/getMember', family([student(1)])],
+  ])('changes nothing on %s', async (_, open, path, answer) => {
+    const b = built();
+    const ctrl = open(b);
+    let on = true;
+    void ctrl.build(() => on);
+    const before = JSON.stringify(ctrl.view());
+    on = false;
+    b.held.take(path).answer(answer);
+    await settle();
+    expect(JSON.stringify(ctrl.view())).toBe(before);
+    expect(b.popups.alerts).toEqual([]);
+    expect(b.navigation.calls).toEqual([]);
+  });
+});
+
 describe('removing a co-parent', () => {
   const member = { Id: 12, UserId: 7, MmbType: 0, Phone: '13700137001', RealName: '', Picture: '' };
 
   async function listed() {
     const b = built();
-    void b.app.Parent.all(() => undefined);
+    void b.app.Parent.all();
     b.held.take('member/getMember').answer(family([], [member]));
     await settle();
     return { ...b, ctrl: ParentCtrl(b.app, b.app.ui, b.nav) };

@@ -1,13 +1,11 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
-import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
-import { records, type Wire } from '@/core/envelope';
-import { wholeNumber } from '@/filters';
 import { submitGuard } from '@/screens/common/submitGuard';
+import type { Grade } from '@/services/silvercard';
 import type { StudentRecord } from '@/services/student';
-import { bindCard, bindOutcome, cardMayBeBound, scanCard, toGrades, type Grade } from './cardSteps';
+import { bindCard, bindOutcome, cardMayBeBound, scanCard } from './cardSteps';
 
 type Services = Pick<App, 'Silvercard' | 'Student' | 'Utils' | 'platform' | 'ui'>;
 
@@ -37,36 +35,42 @@ export function BindSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator) {
     if (state.newName === '') return ui.alert('请输入学生姓名.');
     // A retry after a failed binding binds the child the first try created.
     if (!state.studentId) {
-      const created = await reply((done) => Student.createmds(state.newName, done));
-      if (!created) return;
-      const [answer, status] = created;
-      if (status !== 0) return Utils.error(answer, status, '添加学生失败');
-      state.studentId = wholeNumber(records<Wire<'stuid'>>(answer)[0]?.stuid);
+      const created = await Student.createmds(state.newName);
+      if (created.kind === 'refused') return Utils.refused(created, '添加学生失败');
+      if (created.kind !== 'done') return;
+      state.studentId = created.value;
     }
-    const bound = await reply((done) => Silvercard.add(state.card, state.studentId, done));
-    if (!bound || !bindOutcome(app, ...bound)) return;
+    if (!bindOutcome(app, await Silvercard.add(state.card, state.studentId))) return;
     // No grade here: the settings tab asks for it at its next opening.
     state.validid = true;
     nav.go('tab.silvercard');
+  }
+
+  async function loadGrades(): Promise<void> {
+    const grades = await Silvercard.getAllGrade();
+    if (grades.kind === 'reported') return;
+    if (grades.kind === 'refused') return ui.alert('无法获得年级列表,请检查网络或联系客服!');
+    state.grades = grades.value;
+    if (state.grades.length > 0) state.gradeId = 1;
+  }
+
+  async function loadStudents(): Promise<void> {
+    const students = await Student.all();
+    if (students.kind === 'reported') return;
+    state.students = students.kind === 'done' ? [...students.value] : [];
+    state.noStudent = state.students.length === 0;
+    if (students.kind !== 'done') return;
+    const [first] = state.students;
+    if (first) return choose(first.Id);
+    ui.prompt('您目前还未添加任何学生,请输入学生姓名添加学生', (name) => { state.newName = name ?? ''; });
   }
 
   return {
     state,
     build(): void {
       Object.assign(state, { card: '', validid: true, students: [], studentId: 0, studentName: '', grades: [], gradeId: 0, noStudent: false, newName: '' });
-      void Silvercard.getAllGrade((answer, status) => {
-        if (status !== 0) return ui.alert('无法获得年级列表,请检查网络或联系客服!');
-        state.grades = toGrades(answer);
-        if (state.grades.length > 0) state.gradeId = 1;
-      });
-      void Student.all((_, status) => {
-        state.students = status === 0 ? [...Student.list] : [];
-        state.noStudent = state.students.length === 0;
-        if (status !== 0) return;
-        const [first] = state.students;
-        if (first) return choose(first.Id);
-        ui.prompt('您目前还未添加任何学生,请输入学生姓名添加学生', (name) => { state.newName = name ?? ''; });
-      });
+      void loadGrades();
+      void loadStudents();
     },
     choose,
     scan: (via: 'kit' | 'scanner') => guard(async () => {

@@ -1,15 +1,13 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
-import { records, type Wire } from '@/core/envelope';
-import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
-import { wholeNumber } from '@/filters';
 import { submitGuard } from '@/screens/common/submitGuard';
-import type { SilverCardRecord } from '@/services/silvercard';
+import type { Grade, SilverCardRecord } from '@/services/silvercard';
 import type { StudentRecord } from '@/services/student';
-import { recordGrade, toGrades, type Grade } from './cardSteps';
+import { recordGrade } from './cardSteps';
 import type { ScreenParams } from '@/app/screens';
+import type { Live } from '@/screens/common/liveBuilds';
 
 type Services = Pick<App, 'Silvercard' | 'Student' | 'Utils'>;
 
@@ -25,23 +23,21 @@ export function EditSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator, par
     gradeId: 0,
   });
   const guard = submitGuard();
-  let generation = 0;
 
-  async function load(token: number): Promise<void> {
+  async function load(live: Live): Promise<void> {
     // Opened by a typed address or after a reload, the cached list is still empty; a network failure is told already.
-    if (!Silvercard.get(params.cardid) && !(await reply((done) => Silvercard.all(done)))) return;
-    if (token !== generation) return;
+    if (!Silvercard.get(params.cardid) && (await Silvercard.all()).kind === 'reported') return;
+    if (!live()) return;
     state.card = Silvercard.get(params.cardid);
     if (!state.card) {
       ui.alert('没有找到这张银卡');
       return nav.back();
     }
     const card = state.card;
-    const students = await reply((done) => Student.all(done));
-    if (!students || token !== generation) return;
-    const [answer, status] = students;
-    if (status !== 0) return Utils.error(answer, status, '获取学生列表失败');
-    state.students = [...Student.list];
+    const students = await Student.all();
+    if (students.kind === 'reported' || !live()) return;
+    if (students.kind === 'refused') return Utils.refused(students, '获取学生列表失败');
+    state.students = [...students.value];
     if (state.students.length === 0) {
       state.studentId = 0;
       state.studentName = '';
@@ -49,21 +45,18 @@ export function EditSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator, par
     }
     state.studentId = card.stuid;
     state.studentName = card.realname;
-    const grades = await reply((done) => Silvercard.getAllGrade(done));
-    if (grades?.[1] !== 0 || token !== generation) return;
-    state.grades = toGrades(grades[0]);
-    const current = await reply((done) => Silvercard.getGrade(state.studentId, done));
-    if (current?.[1] === 0 && token === generation) state.gradeId = wholeNumber(records<Wire<'Id'>>(current[0])[0]?.Id);
+    const grades = await Silvercard.getAllGrade();
+    if (grades.kind !== 'done' || !live()) return;
+    state.grades = grades.value;
+    const current = await Silvercard.getGrade(state.studentId);
+    if (current.kind === 'done' && live()) state.gradeId = current.value;
   }
 
   return {
     state,
-    build(): void {
+    build(live: Live): void {
       Object.assign(state, { card: undefined, students: [], studentId: 0, studentName: '', grades: [], gradeId: 0 });
-      void load(++generation);
-    },
-    stop(): void {
-      generation++;
+      void load(live);
     },
     choose(id: number): void {
       const found = state.students.find((s) => s.Id === id);
@@ -73,11 +66,10 @@ export function EditSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator, par
     save: () => guard(async () => {
       const card = state.card;
       if (!card) return;
-      const answered = await reply((done) => Silvercard.update(card.cardid, card.stuid, state.studentId, done));
-      if (!answered) return;
-      const [answer, status] = answered;
-      if (status !== 0) return Utils.error(answer, status, '修改银卡失败');
-      recordGrade(app, state.studentId, state.gradeId, 'update');
+      const saved = await Silvercard.update(card.cardid, card.stuid, state.studentId);
+      if (saved.kind === 'refused') return Utils.refused(saved, '修改银卡失败');
+      if (saved.kind !== 'done') return;
+      void recordGrade(app, state.studentId, state.gradeId, 'update');
       nav.go('tab.silvercard');
     }),
     unbind: () => guard(async () => {
@@ -85,11 +77,9 @@ export function EditSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator, par
       if (!card) return;
       const ok = await new Promise<boolean>((resolve) => ui.confirm('确定解除该银卡绑定吗?', resolve));
       if (!ok) return;
-      const answered = await reply((done) => Silvercard.del(card, done));
-      if (!answered) return;
-      const [answer, status] = answered;
-      if (status === 0) nav.go('tab.silvercard');
-      else Utils.error(answer, status, '解除绑定失败');
+      const unbound = await Silvercard.del(card);
+      if (unbound.kind === 'done') nav.go('tab.silvercard');
+      else if (unbound.kind === 'refused') Utils.refused(unbound, '解除绑定失败');
     }),
   };
 }

@@ -2,22 +2,18 @@ import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import type { SilverCardRecord } from '@/services/silvercard';
+import type { Live } from '@/screens/common/liveBuilds';
 
 /** "银卡": the family's silver cards, reloaded at every entry; a failure shows an empty list. */
 export function SilverCardCtrl({ Silvercard }: Pick<App, 'Silvercard'>, _ui: unknown, nav: AppNavigator) {
   const state = reactive({ loaded: false, cards: [] as SilverCardRecord[] });
-  let generation = 0;
   return {
     state,
-    build(): void {
-      const token = ++generation;
-      void Silvercard.all((_, status) => {
-        state.loaded = true;
-        state.cards = status === 0 ? [...Silvercard.list] : [];
-      }, () => token === generation);
-    },
-    stop(): void {
-      generation++;
+    async build(live: Live): Promise<void> {
+      const cards = await Silvercard.all();
+      if (cards.kind === 'reported' || !live()) return;
+      state.loaded = true;
+      state.cards = cards.kind === 'done' ? [...cards.value] : [];
     },
     scan: () => nav.go('tab.bindsilvercard'),
     open: (card: SilverCardRecord) => nav.go('tab.editsilvercard', { cardid: card.cardid }),

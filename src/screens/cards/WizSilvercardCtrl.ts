@@ -3,7 +3,8 @@ import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
-import { bindCard, cardMayBeBound, scanCard, toGrades, type Grade } from './cardSteps';
+import type { Grade } from '@/services/silvercard';
+import { bindCard, cardMayBeBound, scanCard } from './cardSteps';
 
 /** The wizard's card step: a scanned card bound to the child in `wizstudent`; without a grade list the grade sent is 0. */
 export function WizSilvercardCtrl(app: Pick<App, 'Silvercard' | 'Utils' | 'platform' | 'env' | 'ui'>, ui: Ui, nav: AppNavigator) {
@@ -12,13 +13,13 @@ export function WizSilvercardCtrl(app: Pick<App, 'Silvercard' | 'Utils' | 'platf
   const guard = submitGuard();
   return {
     state,
-    build(): void {
+    async build(): Promise<void> {
       Object.assign(state, { card: '', validid: true, grades: [], gradeId: 0 });
-      void Silvercard.getAllGrade((answer, status) => {
-        if (status !== 0) return ui.alert('无法获得年级列表,请检查网络或联系客服!');
-        state.grades = toGrades(answer);
-        if (state.grades.length > 0) state.gradeId = 1;
-      });
+      const grades = await Silvercard.getAllGrade();
+      if (grades.kind === 'reported') return;
+      if (grades.kind === 'refused') return ui.alert('无法获得年级列表,请检查网络或联系客服!');
+      state.grades = grades.value;
+      if (state.grades.length > 0) state.gradeId = 1;
     },
     scan: (via: 'kit' | 'scanner') => guard(async () => {
       const card = await scanCard(app, via);

@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
-import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
-import { foundPhone } from '@/services/parent';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { sharedCodes } from '@/core/resultCodes';
 
@@ -17,10 +15,9 @@ export function CreateParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'
 
   /** Adds the number to the family and opens the list. */
   async function add(phone: string): Promise<void> {
-    const added = await reply((done) => Parent.add(phone, done));
-    if (!added) return;
-    if (added[1] === 0) nav.go('tab.parent');
-    else Utils.error(added[0], added[1], '添加家长失败失败');
+    const added = await Parent.add(phone);
+    if (added.kind === 'done') nav.go('tab.parent');
+    else if (added.kind === 'refused') Utils.refused(added, '添加家长失败失败');
   }
 
   return {
@@ -31,15 +28,14 @@ export function CreateParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'
     save: () => guard(async () => {
       const entry = form.phone.trim();
       if (!validPhone(entry)) return ui.alert('请检查手机号是否正确');
-      const found = await reply((done) => Parent.getuserbyphone(entry, done));
-      if (!found) return;
-      if (found[1] === 0) return add(foundPhone(found[0]));
+      const found = await Parent.getuserbyphone(entry);
+      if (found.kind === 'reported') return;
+      if (found.kind === 'done') return add(found.value);
       // Only a number without a user gets one: a lookup refused for another reason creates nobody.
-      if (found[1] !== sharedCodes.noUser) return Utils.error(found[0], found[1], '添加家长失败失败');
-      const created = await reply((done) => Parent.create(entry, done));
-      if (!created) return;
-      if (created[1] === 0) return add(entry);
-      Utils.error(created[0], created[1], '新建家长失败');
+      if (found.code !== sharedCodes.noUser) return Utils.refused(found, '添加家长失败失败');
+      const created = await Parent.create(entry);
+      if (created.kind === 'done') return add(entry);
+      if (created.kind === 'refused') Utils.refused(created, '新建家长失败');
     }),
   };
 }

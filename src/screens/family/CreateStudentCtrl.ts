@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
-import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { personFormProblem } from './personForm';
@@ -25,11 +24,9 @@ export function addStudent({ Student, Utils }: Pick<App, 'Student' | 'Utils'>, u
     save: () => guard(async () => {
       const problem = personFormProblem(form.name, form.birthday);
       if (problem) return ui.alert(problem);
-      const answered = await reply((done) => Student.create(form.name, form.gender, form.birthday, done));
-      if (!answered) return;
-      const [answer, status] = answered;
-      if (status === 0) nav.go(next);
-      else Utils.error(answer, status, '添加学生失败');
+      const created = await Student.create(form.name, form.gender, form.birthday);
+      if (created.kind === 'done') nav.go(next);
+      else if (created.kind === 'refused') Utils.refused(created, '添加学生失败');
     }),
   };
 }

@@ -1,38 +1,31 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
-import { records } from '@/core/envelope';
-import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import { dayOf } from '@/filters';
-import { toProfile, type ProfileRecord } from '@/services/parent';
+import type { ProfileRecord } from '@/services/parent';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { personFormProblem } from './personForm';
 import type { ScreenParams } from '@/app/screens';
+import type { Live } from '@/screens/common/liveBuilds';
 
 /** "修改用户": the signed-in parent's profile; the header of the settings tab changes only once the host has saved it. */
 export function EditParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'>, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.edit-parent']) {
   const form = reactive({ loaded: false, name: '', phone: '', gender: 0, birthday: '' });
   let profile: ProfileRecord | undefined;
-  let generation = 0;
   const guard = submitGuard();
 
   return {
     form,
-    build(): void {
-      const token = ++generation;
+    async build(live: Live): Promise<void> {
       profile = undefined;
       form.loaded = false;
-      void Parent.getProfile(params.parentId, (answer, status) => {
-        if (token !== generation) return;
-        if (status !== 0) return Utils.error(answer, status, '获取家长失败');
-        const [wire] = records(answer);
-        profile = toProfile(wire ?? {});
-        Object.assign(form, { loaded: true, name: profile.UserName, phone: profile.Phone, gender: profile.Gender, birthday: dayOf(profile.Birthday) });
-      });
-    },
-    stop(): void {
-      generation++;
+      const found = await Parent.getProfile(params.parentId);
+      if (!live()) return;
+      if (found.kind === 'refused') return Utils.refused(found, '获取家长失败');
+      if (found.kind !== 'done') return;
+      profile = found.value;
+      Object.assign(form, { loaded: true, name: profile.UserName, phone: profile.Phone, gender: profile.Gender, birthday: dayOf(profile.Birthday) });
     },
     pickDate(): void {
       ui.datePicker(form.birthday, (day) => { form.birthday = day; });
@@ -43,10 +36,9 @@ export function EditParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'>,
       const problem = personFormProblem(form.name, form.birthday);
       if (problem) return ui.alert(problem);
       const changed: ProfileRecord = { ...profile, UserName: form.name, Gender: form.gender, Birthday: form.birthday };
-      const answered = await reply((done) => Parent.update(changed, done));
-      if (!answered) return;
-      const [answer, status] = answered;
-      if (status !== 0) return Utils.error(answer, status, '修改家长失败');
+      const saved = await Parent.update(changed);
+      if (saved.kind === 'refused') return Utils.refused(saved, '修改家长失败');
+      if (saved.kind !== 'done') return;
       profile = changed;
       nav.go('tab.setting');
     }),

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
-import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import { dayOf } from '@/filters';
 import type { StudentRecord } from '@/services/student';
@@ -9,6 +8,7 @@ import { submitGuard } from '@/screens/common/submitGuard';
 import { personFormProblem } from './personForm';
 import { familyCodes } from '@/core/resultCodes';
 import type { ScreenParams } from '@/app/screens';
+import type { Live } from '@/screens/common/liveBuilds';
 
 const deleteRefusals: Readonly<Record<number, string>> = {
   [familyCodes.boundToCopperCard]: '该学生已绑定幼儿园铜卡,无法删除!',
@@ -22,7 +22,6 @@ const deleteRefusals: Readonly<Record<number, string>> = {
 export function EditStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.edit-student']) {
   const form = reactive({ found: false, name: '', gender: 0, birthday: '' });
   let record: StudentRecord | undefined;
-  let generation = 0;
   const guard = submitGuard();
 
   function show(student: StudentRecord): void {
@@ -32,19 +31,15 @@ export function EditStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils
 
   return {
     form,
-    build(): void {
-      const token = ++generation;
+    async build(live: Live): Promise<void> {
       const cached = Student.get(params.studentId);
       if (cached) return show(cached);
-      void Student.all(() => {
-        const loaded = Student.get(params.studentId);
-        if (loaded) return show(loaded);
-        ui.alert('没有找到这个孩子,可能已被删除');
-        nav.go('tab.student');
-      }, () => token === generation);
-    },
-    stop(): void {
-      generation++;
+      const loaded = await Student.all();
+      if (loaded.kind === 'reported' || !live()) return;
+      const student = Student.get(params.studentId);
+      if (student) return show(student);
+      ui.alert('没有找到这个孩子,可能已被删除');
+      nav.go('tab.student');
     },
     pickDate(): void {
       ui.datePicker(form.birthday, (day) => { form.birthday = day; });
@@ -55,10 +50,9 @@ export function EditStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils
       const problem = personFormProblem(form.name, form.birthday);
       if (problem) return ui.alert(problem);
       const changed: StudentRecord = { ...student, RealName: form.name, Gender: form.gender, Birthday: form.birthday };
-      const answered = await reply((done) => Student.update(changed, done));
-      if (!answered) return;
-      const [answer, status] = answered;
-      if (status !== 0) return Utils.error(answer, status, '修改学生失败');
+      const saved = await Student.update(changed);
+      if (saved.kind === 'refused') return Utils.refused(saved, '修改学生失败');
+      if (saved.kind !== 'done') return;
       Object.assign(student, changed);
       nav.go('tab.student');
     }),
@@ -68,13 +62,12 @@ export function EditStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils
       ui.confirm('确定要删除学生吗?', (ok) => {
         if (!ok) return;
         void guard(async () => {
-          const answered = await reply((done) => Student.del(student, done));
-          if (!answered) return;
-          const [answer, status] = answered;
-          const refusal = deleteRefusals[status];
-          if (status === 0) nav.go('tab.student');
-          else if (refusal) ui.alert(refusal);
-          else Utils.error(answer, status, '删除学生失败');
+          const deleted = await Student.del(student);
+          if (deleted.kind === 'done') return nav.go('tab.student');
+          if (deleted.kind === 'reported') return;
+          const refusal = deleteRefusals[deleted.code];
+          if (refusal) ui.alert(refusal);
+          else Utils.refused(deleted, '删除学生失败');
         });
       });
     },

@@ -7,21 +7,24 @@ import { loadAfter, type ListLoad } from '@/screens/common/listLoad';
 /** The children other main parents share with the user, and leaving a sharing group. */
 export function PartakeCtrl({ Partake, Utils }: Pick<App, 'Partake' | 'Utils'>, ui: Ui) {
   const state = reactive({ load: 'loading' as ListLoad });
+
+  async function leave(group: PartakeGroup): Promise<void> {
+    const left = await Partake.del(group);
+    if (left.kind === 'refused') Utils.refused(left, '取消关注失败');
+  }
+
   return {
     state,
     groups: Partake.groups,
-    build(): void {
-      void Partake.all((_answer, status) => {
-        state.load = loadAfter(status);
-        if (status !== 0) ui.alert('错误');
-      });
+    async build(): Promise<void> {
+      const loaded = await Partake.all();
+      if (loaded.kind === 'reported') return;
+      state.load = loadAfter(loaded);
+      if (loaded.kind === 'refused') ui.alert('错误');
     },
     leave(group: PartakeGroup): void {
       ui.confirm('确定后将不再关注选中孩子!', (ok) => {
-        if (!ok) return;
-        void Partake.del(group, (answer, status) => {
-          if (status !== 0) Utils.error(answer, status, '取消关注失败');
-        });
+        if (ok) void leave(group);
       });
     },
   };

@@ -3,25 +3,20 @@ import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import type { StudentRecord } from '@/services/student';
 import { loadAfter, type ListLoad } from '@/screens/common/listLoad';
+import type { Live } from '@/screens/common/liveBuilds';
 
 /** "我的孩子": the cached list, reloaded at every entry; a tap on the photo opens the photo screen instead of the form. */
 export function StudentCtrl({ Student }: Pick<App, 'Student'>, _ui: unknown, nav: AppNavigator) {
   const state = reactive({ load: 'loading' as ListLoad });
-  let generation = 0;
   let photoTapped: number | undefined;
 
   return {
     state,
     rows: computed(() => (state.load === 'error' ? [] : Student.list)),
-    build(): void {
-      const token = ++generation;
+    async build(live: Live): Promise<void> {
       photoTapped = undefined;
-      void Student.all((_, status) => {
-        state.load = loadAfter(status);
-      }, () => token === generation);
-    },
-    stop(): void {
-      generation++;
+      const loaded = await Student.all();
+      if (loaded.kind !== 'reported' && live()) state.load = loadAfter(loaded);
     },
     add: () => nav.go('tab.create-student'),
     tapPhoto(student: StudentRecord): void {

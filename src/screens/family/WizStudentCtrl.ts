@@ -3,23 +3,19 @@ import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import type { Ui } from '@/core/ui';
 import type { StudentRecord } from '@/services/student';
+import type { Live } from '@/screens/common/liveBuilds';
 
 /** The wizard's student choice: the first child preselected; the choice goes into `wizstudent`. */
 export function WizStudentCtrl({ Student, env }: Pick<App, 'Student' | 'env'>, ui: Ui, nav: AppNavigator) {
   const state = reactive({ students: [] as StudentRecord[], chosen: 0 });
-  let generation = 0;
   return {
     state,
-    build(): void {
-      const token = ++generation;
+    async build(live: Live): Promise<void> {
       state.chosen = 0;
-      void Student.all((_, status) => {
-        state.students = status === 0 ? [...Student.list] : [];
-        state.chosen = state.students[0]?.Id ?? 0;
-      }, () => token === generation);
-    },
-    stop(): void {
-      generation++;
+      const loaded = await Student.all();
+      if (loaded.kind === 'reported' || !live()) return;
+      state.students = loaded.kind === 'done' ? [...loaded.value] : [];
+      state.chosen = state.students[0]?.Id ?? 0;
     },
     add: () => nav.go('tab.wizaddstudent'),
     next(): void {

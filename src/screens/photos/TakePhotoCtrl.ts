@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
-import { reply } from '@/core/reply';
 import type { Ui } from '@/core/ui';
 import type { PictureSource } from '@/platform';
 import { UPLOAD_LABEL } from '@/services/photoUpload';
 import type { ScreenParams } from '@/app/screens';
+import type { Live } from '@/screens/common/liveBuilds';
 
 type Services = Pick<App, 'Student' | 'Parent' | 'PhotoUpload' | 'env' | 'platform'>;
 
@@ -16,16 +16,15 @@ export function TakePhotoCtrl({ Student, Parent, PhotoUpload, env, platform }: S
   const memberId = params.userId;
   const userType = Number(params.userType);
   const state = reactive({ name: '', picture: '', photoPath: '', label: UPLOAD_LABEL });
-  let generation = 0;
 
-  async function show(token: number): Promise<void> {
+  async function show(live: Live): Promise<void> {
     if (userType !== 0) {
       Object.assign(state, { name: env.userName, picture: env.userPicture });
       return;
     }
     // Opened by a typed address or after a reload, the cached list is still empty; a network failure is told already.
-    if (!Student.get(memberId) && !(await reply((done) => Student.all(done)))) return;
-    if (token !== generation) return;
+    if (!Student.get(memberId) && (await Student.all()).kind === 'reported') return;
+    if (!live()) return;
     const student = Student.get(memberId);
     if (!student) {
       ui.alert('没有找到这个孩子');
@@ -34,17 +33,13 @@ export function TakePhotoCtrl({ Student, Parent, PhotoUpload, env, platform }: S
     Object.assign(state, { name: student.RealName, picture: student.Picture });
   }
 
-  const save = (address: string, completion: Parameters<typeof Student.updatePicture>[2]) =>
-    userType === 0 ? Student.updatePicture(memberId, address, completion) : Parent.updatePicture(memberId, address, completion);
+  const save = (address: string) => (userType === 0 ? Student.updatePicture(memberId, address) : Parent.updatePicture(memberId, address));
 
   return {
     state,
-    build(): void {
+    build(live: Live): void {
       Object.assign(state, { name: '', picture: '', photoPath: '', label: UPLOAD_LABEL });
-      void show(++generation);
-    },
-    stop(): void {
-      generation++;
+      void show(live);
     },
     async take(source: PictureSource): Promise<void> {
       let picture: string | null;

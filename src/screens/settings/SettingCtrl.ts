@@ -4,6 +4,7 @@ import type { AppNavigator } from '@/app/navigation';
 import type { PlainState } from '@/app/screens';
 import type { Ui } from '@/core/ui';
 import type { Live } from '@/screens/common/liveBuilds';
+import type { SilverCardRecord } from '@/services/silvercard';
 
 /** The About marker counts as set unless it reads as the number 0; the stored "." reads as no number. */
 export const isMarkerSet = (value: number): boolean => value !== 0;
@@ -14,17 +15,17 @@ export function SettingCtrl({ env, Locals, Silvercard, Utils }: Pick<App, 'env' 
   let photoTapped = false;
 
   /** Silver cards whose student has no grade: one prompt per card, in the order the answers arrive. */
-  function checkGrades(live: Live): void {
-    void Silvercard.all((_, status) => {
-      if (status !== 0) return;
-      for (const card of [...Silvercard.list]) {
-        void Silvercard.getGrade(card.stuid, (__, gradeStatus) => {
-          if (gradeStatus === 0 || !live()) return;
-          ui.confirm('发现未添加年级信息的银卡,请修复', (ok) => { if (ok) nav.go('tab.editsilvercard', { cardid: card.cardid }); },
-            { title: '提示:', cancelText: '取消', okText: '现在添加' });
-        });
-      }
-    }, live);
+  async function checkGrades(live: Live): Promise<void> {
+    const cards = await Silvercard.all();
+    if (cards.kind !== 'done' || !live()) return;
+    for (const card of [...cards.value]) void checkGrade(card, live);
+  }
+
+  async function checkGrade(card: SilverCardRecord, live: Live): Promise<void> {
+    const grade = await Silvercard.getGrade(card.stuid);
+    if (grade.kind !== 'refused' || !live()) return;
+    ui.confirm('发现未添加年级信息的银卡,请修复', (ok) => { if (ok) nav.go('tab.editsilvercard', { cardid: card.cardid }); },
+      { title: '提示:', cancelText: '取消', okText: '现在添加' });
   }
 
   return {
@@ -33,7 +34,7 @@ export function SettingCtrl({ env, Locals, Silvercard, Utils }: Pick<App, 'env' 
     build(live: Live): void {
       photoTapped = false;
       state.aboutNew = isMarkerSet(Locals.get('Setting_About', 0));
-      checkGrades(live);
+      void checkGrades(live);
     },
     tapPhoto(): void {
       photoTapped = true;
