@@ -1,22 +1,17 @@
 import type { Env } from '@/env';
 import type { DB } from '@/core/db';
-import type { Reply } from '@/core/reply';
+import type { Args, Endpoint, Outcome } from '@/core/outcome';
 import { idValue } from '@/core/tables';
-import type { Params } from '@/core/transport';
 import type { Utils } from '@/core/utils';
 import type { Scope } from './storedList';
 
-/** A request that shows nothing, as a promise of its (answer, status): it always completes, 404 when no answer came. */
-export const silently = (Utils: Utils, address: string, params: Params) =>
-  new Promise<Reply>((resolve) => {
-    void Utils.execWithoutTokenError(address, params, (answer, status) => resolve([answer, status]));
-  });
-
-/** What the content services share: the signed-in user as the number stored in `UsrId`, and requests as promises. */
+/** What the content services share: the signed-in user as the number stored in `UsrId`, and requests that show nothing. */
 export function contentAccess(env: Env, Utils: Utils, DB: DB, base: () => string) {
   const user = () => idValue(env.userId());
 
-  const ask = (path: string, params: Params) => silently(Utils, `${base()}${path}`, params);
+  /** No answer is refused with `NO_ENVELOPE`; nothing is shown. */
+  const ask = <N extends string, T>(point: Endpoint<N, T>, args: Args<N>): Promise<Outcome<T>> =>
+    Utils.call(base(), point, args, { quiet: true });
 
   /** The signed-in user's rows. */
   const mine = (): Scope => ({ key: String(user()), where: 'UsrId = ?', params: [user()] });

@@ -1,22 +1,51 @@
 import type { Env } from '@/env';
 import type { DB } from '@/core/db';
-import { records, type Envelope, type Wire } from '@/core/envelope';
+import type { Wire } from '@/core/envelope';
 import { formatDay } from '@/core/dates';
+import { endpoint, type Outcome } from '@/core/outcome';
 import { toRow, type AttendRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
 import { HISTORY_DAYS, Lastsafety, type HistoryPassage, type LatestReport } from '@/filters';
 import type { Ringtone } from './ringtone';
-import { silently } from './content';
 import { notDeleted, type StudentWire } from './student';
 import { storedList, type Scope } from './storedList';
 
 export type SysType = 'SCH' | 'KND';
-/** New records of the shown day and the six days after it; on failure no records and the answer. */
-export type FetchCompletion = (records: AttendRow[], status: number, answer?: Envelope) => void;
 
 type SchoolPassage = Wire<'Card' | 'StuName' | 'Address' | 'AddName' | 'BrushTime' | 'AddTime' | 'AttType' | 'Voltage'>;
 type KindergartenPassage = Wire<'StuName' | 'SchName' | 'AttTime' | 'AddTime' | 'Type' | 'CuName'>;
 type FamilyWire = Wire<'Students'>;
+
+/** A passage as the ATTENDS columns name it, before the kind and the user are added. */
+type Passage = Readonly<Record<string, unknown>>;
+
+const points = {
+  /** Below the school service. */
+  schoolAttends: endpoint('card/attends', ['user_id', 'time'], (wire) => (wire as readonly SchoolPassage[]).map((r): Passage => ({
+    Card: r.Card, StuName: r.StuName, Address: r.Address, SchName: r.AddName, AttTime: r.BrushTime, AddTime: r.AddTime,
+    AttType: r.AttType, Voltage: r.Voltage,
+  }))),
+  /** Below the kindergarten service. */
+  kindergartenAttends: endpoint('attends/list', ['user_id', 'time'], (wire) => (wire as readonly KindergartenPassage[]).map((r): Passage => ({
+    StuName: r.StuName, SchName: r.SchName, AttTime: r.AttTime, AddTime: r.AddTime, AttType: r.Type, CuName: r.CuName,
+  }))),
+  /** The user's own children, those not deleted. */
+  getMember: endpoint('member/getMember', ['id'], (wire) => {
+    const students = (wire as readonly FamilyWire[])[0]?.Students;
+    return Array.isArray(students) ? (students as StudentWire[]).filter(notDeleted) : [];
+  }),
+  /** How many families the user takes part in. */
+  getPartakeGroup: endpoint('member/getPartakeGroup', ['id'], (wire) => wire.length),
+};
+
+/** A kind's fetch: its records of the shown day and the six days after it, and whether they are stored. */
+interface KindFetch {
+  outcome: Outcome<AttendRow[]>;
+  stored: Promise<boolean>;
+}
+
+// A fetch of a kind that does not complete, as before: the database is not initialised or its read failed.
+const never = new Promise<never>(() => undefined);
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -32,40 +61,37 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   const userId = () => env.userId() ?? '';
   const scope = (sysType: SysType): Scope => ({ key: `${sysType} ${userId()}`, where: 'SysType = ? and UserId = ?', params: [sysType, userId()] });
 
-  const kind = (sysType: SysType, path: () => string, row: (record: never) => Record<string, unknown>) => storedList(env, DB, {
+  const kind = (sysType: SysType, base: () => string, point: typeof points.schoolAttends) => storedList(env, DB, {
     table: 'ATTENDS',
     flag: sysType === 'SCH' ? 'enb_request_mds' : 'enb_request_chd',
     timeColumn: 'AddTime',
-    request: (time) => silently(Utils, path(), { user_id: userId(), time }),
-    rows: (wire) => wire.map((record) => toRow('ATTENDS', { SysType: sysType, UserId: userId(), ...row(record as never) })),
+    request: async (time) => {
+      const outcome = await Utils.call(base(), point, { user_id: userId(), time }, { quiet: true });
+      if (outcome.kind !== 'done') return outcome;
+      return { ...outcome, value: outcome.value.map((passage) => toRow('ATTENDS', { SysType: sysType, UserId: userId(), ...passage })) };
+    },
     // A pass can bring thousands of records: they are drawn before they are stored.
     insert: { afterFrame: true },
   });
 
   const kinds = {
-    SCH: kind('SCH', () => `${env.mdsServiceUrl}card/attends`, (r: SchoolPassage) => ({
-      Card: r.Card, StuName: r.StuName, Address: r.Address, SchName: r.AddName, AttTime: r.BrushTime, AddTime: r.AddTime,
-      AttType: r.AttType, Voltage: r.Voltage,
-    })),
-    KND: kind('KND', () => `${env.chdServiceUrl}attends/list`, (r: KindergartenPassage) => ({
-      StuName: r.StuName, SchName: r.SchName, AttTime: r.AttTime, AddTime: r.AddTime, AttType: r.Type, CuName: r.CuName,
-    })),
+    SCH: kind('SCH', () => env.mdsServiceUrl, points.schoolAttends),
+    KND: kind('KND', () => env.chdServiceUrl, points.kindergartenAttends),
   };
 
-  /** Resolves true once the kind's new records are stored; false when the fetch or the insert failed. */
-  function fetchNew(sysType: SysType, date: Date, completion: FetchCompletion, live = () => true): Promise<boolean> {
+  /** The kind's new records; stored resolves true once they are stored, false when the fetch or the insert failed. */
+  async function fetchNew(sysType: SysType, date: Date): Promise<KindFetch> {
     const window = dayRange(date, 7);
-    return new Promise((resolve) => {
-      kinds[sysType].fetch(scope(sysType), ({ rows, status, answer, stored }) => {
-        if (live()) completion(rows.filter((r) => inRange(r, window)), status, answer);
-        resolve(status === 0 ? stored : false);
-        // The sound belongs to the pass, whether or not its screen is still shown.
-        if (status === 0 && rows.length > 0 && !env.newdata) {
-          if (env.mobile) Ringtone.playrefresh();
-          env.newdata = true;
-        }
-      });
-    });
+    const fetched = await kinds[sysType].fetch(scope(sysType));
+    if (fetched.kind === 'reported') return never;
+    if (fetched.kind === 'refused') return { outcome: fetched, stored: Promise.resolve(false) };
+    const { rows, stored } = fetched.value;
+    // The sound belongs to the pass, whether or not its screen is still shown.
+    if (rows.length > 0 && !env.newdata) {
+      if (env.mobile) Ringtone.playrefresh();
+      env.newdata = true;
+    }
+    return { outcome: { ...fetched, value: rows.filter((r) => inRange(r, window)) }, stored };
   }
 
   function rememberPass(): string {
@@ -114,33 +140,39 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
         completion(rows);
       });
     },
-    getnewallmds: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('SCH', date ?? new Date(), completion, live),
-    getnewallchd: (date: Date | undefined, completion: FetchCompletion, live?: () => boolean) => fetchNew('KND', date ?? new Date(), completion, live),
+    getnewallmds: async (date?: Date) => (await fetchNew('SCH', date ?? new Date())).outcome,
+    getnewallchd: async (date?: Date) => (await fetchNew('KND', date ?? new Date())).outcome,
     /**
-     * A fetch pass of both kinds, in which the new-data sound plays at most once; resolves true once both kinds are stored.
-     * It is remembered until it stores its answer, across launches, so that it is asked for again.
+     * A fetch pass of both kinds, in which the new-data sound plays at most once: each kind's outcome as it comes, and
+     * true once both kinds are stored. It is remembered until it stores its answer, across launches, so that it is
+     * asked for again.
      */
-    async pass(date: Date, completion: FetchCompletion, live?: () => boolean): Promise<boolean> {
+    pass(date: Date): { kinds: Promise<Outcome<AttendRow[]>>[]; stored: Promise<boolean> } {
       env.newdata = false;
       const asked = rememberPass();
       // A kind whose fetch is under way is joined: its request may have gone out before what this pass was asked for.
       const ownRequests = env.enb_request_mds && env.enb_request_chd;
-      const stored = (await Promise.all([fetchNew('SCH', date, completion, live), fetchNew('KND', date, completion, live)])).every(Boolean);
-      if (stored && ownRequests && env.unstoredPass() === asked) env.unstoredPass(-1);
-      // Another tab's pass may have forgotten it meanwhile.
-      else if (!stored && !env.unstoredPass()) rememberPass();
-      return stored;
+      const fetches = [fetchNew('SCH', date), fetchNew('KND', date)];
+      const stored = Promise.all(fetches.map(async (fetch) => (await fetch).stored)).then((kinds) => {
+        const all = kinds.every(Boolean);
+        if (all && ownRequests && env.unstoredPass() === asked) env.unstoredPass(-1);
+        // Another tab's pass may have forgotten it meanwhile.
+        else if (!all && !env.unstoredPass()) rememberPass();
+        return all;
+      });
+      return { kinds: fetches.map(async (fetch) => (await fetch).outcome), stored };
     },
     /** True when the host says the user has no child of their own and shares none; undefined when an answer failed. */
     async newParent(): Promise<boolean | undefined> {
       const who = `${env.ucServiceUrl} ${userId()}`;
       if (withFamily === who) return false;
-      const ask = (path: string) => silently(Utils, `${env.ucServiceUrl}${path}`, { id: userId() });
-      const [[family, familyStatus], [groups, groupsStatus]] = await Promise.all([ask('member/getMember'), ask('member/getPartakeGroup')]);
-      if (familyStatus !== 0 || groupsStatus !== 0) return undefined;
-      const students = records<FamilyWire>(family)[0]?.Students;
-      const children = Array.isArray(students) ? (students as StudentWire[]).filter(notDeleted) : [];
-      if (children.length === 0 && records(groups).length === 0) return true;
+      const asked = { id: userId() };
+      const [children, groups] = await Promise.all([
+        Utils.call(env.ucServiceUrl, points.getMember, asked, { quiet: true }),
+        Utils.call(env.ucServiceUrl, points.getPartakeGroup, asked, { quiet: true }),
+      ]);
+      if (children.kind !== 'done' || groups.kind !== 'done') return undefined;
+      if (children.value.length === 0 && groups.value === 0) return true;
       withFamily = who;
       return false;
     },

@@ -1,13 +1,15 @@
 import type { Env } from '@/env';
 import type { DB } from '@/core/db';
-import type { Envelope } from '@/core/envelope';
+import { endpoint, noRecords, type Outcome } from '@/core/outcome';
 import { idValue, toRow, type NoticeRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
 import { contentAccess } from './content';
 import { storedList, type Scope } from './storedList';
 
-/** (new records, 0) on success, (answer, status) on failure. */
-export type NewNoticesCompletion = (result: NoticeRow[] | Envelope | undefined, status: number) => void;
+const points = {
+  getNew: endpoint('getNew', ['user_id', 'time', 'sys'], (wire) => wire.map((record) => toRow('NOTICES', record))),
+  updateRead: endpoint('updateRead', ['txd_id'], noRecords),
+};
 
 /** The service `Notices`: the user's school and kindergarten notices, fetched incrementally into NOTICES. */
 export function createNotices(env: Env, Utils: Utils, DB: DB) {
@@ -20,17 +22,12 @@ export function createNotices(env: Env, Utils: Utils, DB: DB) {
     flag: 'enb_request_ntc',
     list: 'ntclocalitems',
     timeColumn: 'EditDate',
-    request: (time, scope) => ask('getNew', { user_id: env.userId(), time, ...scope.query }),
-    rows: (wire) => wire.map((record) => toRow('NOTICES', record)),
+    request: (time, scope) => ask(points.getNew, { user_id: env.userId(), time, sys: scope.query?.sys }),
   });
 
   return {
-    getnewnotices(sys: string, completion: NewNoticesCompletion, live?: () => boolean): Promise<void> {
-      return notices.fetch(ofSystem(sys), ({ rows, status, answer }) => {
-        if (status !== 0) completion(answer, status);
-        else completion(rows, 0);
-      }, live);
-    },
+    /** The new notices of that system, stored. */
+    getnewnotices: (sys: string): Promise<Outcome<NoticeRow[]>> => notices.fetchRows(ofSystem(sys)),
 
     /** True when no notice of that system is stored for the user and none was fetched in this run. */
     unfetched: (sys: string) => notices.unfetched(ofSystem(sys)),
@@ -46,8 +43,8 @@ export function createNotices(env: Env, Utils: Utils, DB: DB) {
 
     /** Marks the stored rows read only once the server has confirmed it. */
     async updatentcread(txdId: string | number): Promise<void> {
-      const [, status] = await ask('updateRead', { txd_id: txdId });
-      if (status === 0) await DB.update('update NOTICES set IsRead = ? where TxdId = ?', [1, idValue(txdId)]);
+      const outcome = await ask(points.updateRead, { txd_id: txdId });
+      if (outcome.kind === 'done') await DB.update('update NOTICES set IsRead = ? where TxdId = ?', [1, idValue(txdId)]);
     },
   };
 }

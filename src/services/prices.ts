@@ -1,13 +1,41 @@
 import type { Env } from '@/env';
 import type { DB } from '@/core/db';
-import type { Completion, Envelope } from '@/core/envelope';
+import type { WireRecord } from '@/core/envelope';
+import { endpoint, noRecords, type Outcome } from '@/core/outcome';
 import { idValue, toRow, type PriceRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
 import { contentAccess } from './content';
 import { storedList } from './storedList';
 
-/** (new records, 0) on success, (answer, status) on failure. */
-export type NewPricesCompletion = (result: PriceRow[] | Envelope | undefined, status: number) => void;
+/** The merchant of an offer; a member the answer lacks stays out. */
+export interface Merchant {
+  MrctId?: number;
+  MrctShortName?: string;
+  MrctName?: string;
+  Address?: string;
+  Phone?: string;
+  Intro?: string;
+}
+
+const texts = ['MrctShortName', 'MrctName', 'Address', 'Phone', 'Intro'] as const;
+
+function merchantOf(record: WireRecord | undefined): Merchant | undefined {
+  if (!record) return undefined;
+  const merchant: Merchant = typeof record.MrctId === 'number' ? { MrctId: record.MrctId } : {};
+  for (const name of texts) {
+    const value = record[name];
+    if (typeof value === 'string') merchant[name] = value;
+  }
+  return merchant;
+}
+
+const points = {
+  getNewNotice: endpoint('getNewNotice', ['user_id', 'time'], (wire) => wire.map((record) => toRow('PRICES', record))),
+  updateRead: endpoint('updateRead', ['txd_id'], noRecords),
+  updateClick: endpoint('updateClick', ['wrs_id'], noRecords),
+  /** The merchant's record, none when the answer holds none. */
+  getMarketById: endpoint('getMarketById', ['mrct_id'], (wire) => merchantOf(wire[0])),
+};
 
 /** The service `Prices`: merchants' special offers, fetched incrementally into PRICES. */
 export function createPrices(env: Env, Utils: Utils, DB: DB) {
@@ -18,17 +46,12 @@ export function createPrices(env: Env, Utils: Utils, DB: DB) {
     flag: 'enb_request_pie',
     list: 'pielocalitems',
     timeColumn: 'CreateDate',
-    request: (time) => ask('getNewNotice', { user_id: env.userId(), time }),
-    rows: (wire) => wire.map((record) => toRow('PRICES', record)),
+    request: (time) => ask(points.getNewNotice, { user_id: env.userId(), time }),
   });
 
   return {
-    getnewprices(completion: NewPricesCompletion, live?: () => boolean): Promise<void> {
-      return offers.fetch(mine(), ({ rows, status, answer }) => {
-        if (status !== 0) completion(answer, status);
-        else completion(rows, 0);
-      }, live);
-    },
+    /** The new offers, stored. */
+    getnewprices: (): Promise<Outcome<PriceRow[]>> => offers.fetchRows(mine()),
 
     /** A new list in `pielocalitems`, returned at once and filled with the user's rows when the read completes. */
     getlocalprices: (read?: (ok: boolean) => void): PriceRow[] => offers.load(mine(), read),
@@ -41,19 +64,16 @@ export function createPrices(env: Env, Utils: Utils, DB: DB) {
 
     /** Marks the stored rows read only once the server has confirmed it. */
     async updateread(txdId: string | number): Promise<void> {
-      const [, status] = await ask('updateRead', { txd_id: txdId });
-      if (status === 0) await DB.update('update PRICES set IsRead = ? where TxdId = ?', [1, idValue(txdId)]);
+      const outcome = await ask(points.updateRead, { txd_id: txdId });
+      if (outcome.kind === 'done') await DB.update('update PRICES set IsRead = ? where TxdId = ?', [1, idValue(txdId)]);
     },
 
     async updateclick(wrsId: string | number): Promise<void> {
-      const [, status] = await ask('updateClick', { wrs_id: wrsId });
-      if (status === 0) console.debug(`updateClick ${wrsId}: counted`);
+      const outcome = await ask(points.updateClick, { wrs_id: wrsId });
+      if (outcome.kind === 'done') console.debug(`updateClick ${wrsId}: counted`);
     },
 
-    async getmerchant(mrctId: string | number, completion: Completion): Promise<void> {
-      const [answer, status] = await ask('getMarketById', { mrct_id: mrctId });
-      completion(answer, status);
-    },
+    getmerchant: (mrctId: string | number): Promise<Outcome<Merchant | undefined>> => ask(points.getMarketById, { mrct_id: mrctId }),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Env } from '@/env';
 import type { DB, InsertOptions } from '@/core/db';
-import type { Envelope, WireRecord } from '@/core/envelope';
+import type { Outcome, Reported } from '@/core/outcome';
 import { renderDate } from '@/filters';
 import type { TableName, TableRow } from '@/core/tables';
 import type { Params } from '@/core/transport';
@@ -17,14 +17,15 @@ export interface Scope {
   query?: Params;
 }
 
-/** What a fetch brought: the rows it stored (none on failure), its status and answer, and when they were stored. */
+/** What a fetch brought: the rows it stored, and when they were stored. */
 export interface Fetched<R> {
   rows: R[];
-  status: number;
-  answer?: Envelope;
   /** True once the rows are kept in the stored image; false when the insert or the save failed. */
   stored: Promise<boolean>;
 }
+
+/** A fetch that does not complete: the database is not initialised or its read failed. */
+const unfinished: Reported = { kind: 'reported' };
 
 interface StoredListOptions<T extends TableName> {
   table: T;
@@ -33,23 +34,20 @@ interface StoredListOptions<T extends TableName> {
   list?: ListName;
   /** The date-time column whose newest stored value the request carries. */
   timeColumn: keyof TableRow<T> & string;
-  request(time: string, scope: Scope): Promise<[Envelope | undefined, number]>;
-  rows(records: readonly WireRecord[]): TableRow<T>[];
+  /** The new rows of the scope after that time. */
+  request(time: string, scope: Scope): Promise<Outcome<TableRow<T>[]>>;
   insert?: InsertOptions;
 }
-
-const always = () => true;
 
 /**
  * One stored list of a kind. At most one fetch of the kind runs at any time: a fetch asked for while one runs for the
  * same rows joins it, one for other rows waits for it. The rows a fetch stores join the list in the global store as
  * they are handed to the database, so a list read before them gains them and one read after them holds them already.
- * A caller whose screen build is gone by the reply (`live` false) is not called back; the rows are stored all the same.
  */
 export function storedList<T extends TableName>(env: Env, DB: DB, options: StoredListOptions<T>) {
   const { table, flag, list, timeColumn } = options;
   type Row = TableRow<T>;
-  let running: { key: string; done: Promise<Fetched<Row> | undefined> } | undefined;
+  let running: { key: string; done: Promise<Outcome<Fetched<Row>>> } | undefined;
   let open = 0;
   const fetchedOnce = new Set<string>();
   // The scope whose rows the list in the global store holds.
@@ -63,20 +61,20 @@ export function storedList<T extends TableName>(env: Env, DB: DB, options: Store
     return renderDate(rows[0]?.newest, 'yyyy-MM-dd HH:mm:ss');
   }
 
-  async function pass(scope: Scope): Promise<Fetched<Row> | undefined> {
+  async function pass(scope: Scope): Promise<Outcome<Fetched<Row>>> {
     const time = await newestTime(scope);
-    if (time === undefined) return undefined;
+    if (time === undefined) return unfinished;
     fetchedOnce.add(scope.key);
-    const [answer, status] = await options.request(time, scope);
-    if (status !== 0) return { rows: [], status, answer, stored: Promise.resolve(true) };
-    const rows = options.rows(answer?.Data ?? []);
-    if (rows.length === 0) return { rows, status, answer, stored: Promise.resolve(true) };
+    const outcome = await options.request(time, scope);
+    if (outcome.kind !== 'done') return outcome;
+    const rows = outcome.value;
+    if (rows.length === 0) return { ...outcome, value: { rows, stored: Promise.resolve(true) } };
     const stored = DB.insert(table, rows, undefined, options.insert).then((ok) => ok && DB.kept());
     if (list && listed === scope.key) (env[list] as Row[]).push(...rows);
-    return { rows, status, answer, stored };
+    return { ...outcome, value: { rows, stored } };
   }
 
-  function start(scope: Scope): Promise<Fetched<Row> | undefined> {
+  function start(scope: Scope): Promise<Outcome<Fetched<Row>>> {
     const before = running?.done ?? Promise.resolve(undefined);
     open++;
     env[flag] = false;
@@ -90,14 +88,20 @@ export function storedList<T extends TableName>(env: Env, DB: DB, options: Store
     return done;
   }
 
+  /** Fetches the scope's new rows; `reported` (nothing to show) while the database is not initialised or when its read
+   * failed. */
+  async function fetch(scope: Scope): Promise<Outcome<Fetched<Row>>> {
+    if (!env.isDbInit()) return unfinished;
+    return running?.key === scope.key ? running.done : start(scope);
+  }
+
   return {
     newestTime,
-    /** Fetches the scope's new rows; does not complete while the database is not initialised or its read failed.
-     * Resolves when the fetch is over. */
-    async fetch(scope: Scope, completion: (fetched: Fetched<Row>) => void, live: () => boolean = always): Promise<void> {
-      if (!env.isDbInit()) return;
-      const fetched = await (running?.key === scope.key ? running.done : start(scope));
-      if (fetched && live()) completion(fetched);
+    fetch,
+    /** The fetch's new rows, for a caller that does not wait for their storing. */
+    async fetchRows(scope: Scope): Promise<Outcome<Row[]>> {
+      const fetched = await fetch(scope);
+      return fetched.kind === 'done' ? { ...fetched, value: fetched.value.rows } : fetched;
     },
     /** True when no row of the scope is stored and none was fetched for it in this run. */
     async unfetched(scope: Scope): Promise<boolean> {

@@ -7,6 +7,7 @@ import { demoCredentials } from '../../server/demo';
 import { publishArticle } from '../../server/simulation';
 import { testApp } from '../fixtures/app';
 import { useHost } from '../fixtures/host';
+import { valueAndStatus } from '../fixtures/outcome';
 
 const address = '127.0.0.64';
 const host = useHost(address);
@@ -55,13 +56,14 @@ async function signedIn() {
     new Promise<Row[]>((resolve) => void DB.query(sql, params, resolve));
   const slider = async () => {
     const results: [number, Row[]][] = [];
-    await Article.getnoreadarticle((count, list) => results.push([count, list]));
+    const read = await Article.getnoreadarticle();
+    if (read) results.push([read.count, read.rows]);
     expect(results).toHaveLength(1);
     return results[0] ?? [0, []];
   };
   const fetchNew = async () => {
     const results: [unknown, number][] = [];
-    await Article.getnewarticle((records, status) => results.push([records, status]));
+    results.push(valueAndStatus(await Article.getnewarticle()));
     expect(results).toHaveLength(1);
     const [records, status] = results[0] ?? [];
     expect(status).toBe(0);

@@ -11,6 +11,7 @@ import { simulatePassage } from '../../server/simulation';
 import { testApp } from '../fixtures/app';
 import { fakeAudio } from '../fixtures/fakeAudio';
 import { useHost } from '../fixtures/host';
+import { valueAndStatus } from '../fixtures/outcome';
 
 const address = '127.0.0.66';
 const host = useHost(address);
@@ -28,7 +29,7 @@ async function signedIn() {
 
 type Fetch = 'getnewallmds' | 'getnewallchd';
 const fetchNew = (app: Awaited<ReturnType<typeof signedIn>>['app'], kind: Fetch, date?: Date) =>
-  new Promise<[Row[], number]>((resolve) => app.Dash[kind](date, (records, status) => resolve([records, status])));
+  app.Dash[kind](date).then((outcome): [Row[], number] => valueAndStatus(outcome));
 const dayRead = (app: Awaited<ReturnType<typeof signedIn>>['app'], date?: Date) =>
   new Promise<Row[]>((resolve) => app.Dash.getlocalattends(date, (records) => resolve(records)));
 const timeSent = (urls: string[], path: string) => new URL(urls.filter((u) => u.includes(path)).at(-1) ?? 'http://x').searchParams.get('time');

@@ -10,6 +10,8 @@ import { publishNotice } from '../../server/simulation';
 import type { SysType } from '../../server/store/students';
 import { testApp } from '../fixtures/app';
 import { useHost } from '../fixtures/host';
+import { onScreen } from '../fixtures/screen';
+import { valueAndStatus } from '../fixtures/outcome';
 
 const address = '127.0.0.72';
 const testAddress = '127.0.0.73';
@@ -81,7 +83,7 @@ async function signedIn(at = address) {
     new Promise<Row[]>((resolve) => void DB.query(sql, params, resolve));
   const fetchNew = async (sys: SysType) => {
     const results: [unknown, number][] = [];
-    await Notices.getnewnotices(sys, (records, status) => results.push([records, status]));
+    results.push(valueAndStatus(await Notices.getnewnotices(sys)));
     expect(results).toHaveLength(1);
     const [records, status] = results[0] ?? [];
     expect(status).toBe(0);
@@ -198,7 +200,7 @@ describe('Notices against the reference host', () => {
     const seeded = await session.fetchNew('KND');
     const before = sent().length;
     const fresh = publish('KND');
-    const ctrl = NoticesCtrl(app, app.ui, app.nav, { module: 'KND' });
+    const ctrl = onScreen(NoticesCtrl(app, app.ui, app.nav, { module: 'KND' }));
     ctrl.build();
     ctrl.refresh();
     ctrl.refresh();

@@ -12,6 +12,8 @@ import { demoCredentials } from '../../server/demo';
 import { publishOffer, setExpiredByPhone } from '../../server/simulation';
 import { testApp } from '../fixtures/app';
 import { useHost } from '../fixtures/host';
+import { onScreen } from '../fixtures/screen';
+import { statusOf, valueAndStatus } from '../fixtures/outcome';
 
 const address = '127.0.0.74';
 // Nothing listens here: the market base pointed at it is a host that cannot be reached.
@@ -51,14 +53,14 @@ async function signedIn() {
     new Promise<Row[]>((resolve) => void DB.query(sql, params, resolve));
   const fetchNew = async () => {
     const results: [unknown, number][] = [];
-    await Prices.getnewprices((records, status) => results.push([records, status]));
+    results.push(valueAndStatus(await Prices.getnewprices()));
     expect(results).toHaveLength(1);
     const [records, status] = results[0] ?? [];
     return { records: records as Row[], status };
   };
   /** Opens the offer list as the screen map does and waits for its fetch to complete. */
   const openList = async () => {
-    const list = PriceListCtrl(built.app, built.app.ui, built.app.nav);
+    const list = onScreen(PriceListCtrl(built.app, built.app.ui, built.app.nav));
     list.build();
     await vi.waitFor(() => expect(env.enb_request_pie).toBe(true));
     await rows();
@@ -68,7 +70,7 @@ async function signedIn() {
   /** Opens the offer screen and waits until its reports have been answered and their local marks written. */
   const openOffer = async (TxdId: number) => {
     const before = network.sent().length;
-    const detail = PriceDetailCtrl(built.app, built.app.ui, built.app.nav, { TxdId: String(TxdId) });
+    const detail = onScreen(PriceDetailCtrl(built.app, built.app.ui, built.app.nav, { TxdId: String(TxdId) }));
     detail.build();
     await Promise.all(reports.flatMap((spy) => spy.mock.results.map((result) => result.value)));
     return { detail, reports: network.sent().slice(before) };
@@ -112,7 +114,7 @@ describe('Prices against the reference host', () => {
     expect(asked()).toBe(1);
     const offer = publish();
 
-    const second = PriceListCtrl(app, app.ui, app.nav);
+    const second = onScreen(PriceListCtrl(app, app.ui, app.nav));
     second.build();
     second.refresh();
     second.refresh();
@@ -253,7 +255,7 @@ describe('Prices against the reference host', () => {
     it('an unknown merchant leaves the screen without one', async () => {
       const { app } = await signedIn();
       const answers: number[] = [];
-      await app.Prices.getmerchant('999999', (_, status) => answers.push(status));
+      answers.push(statusOf(await app.Prices.getmerchant('999999')));
       expect(answers).toEqual([1010]);
     });
 
@@ -261,7 +263,7 @@ describe('Prices against the reference host', () => {
       const { app, rows, sent, storage } = await signedIn();
       storage.removeItem('ISDBINIT');
       app.env.dbBuilt = false;
-      const list = PriceListCtrl(app, app.ui, app.nav);
+      const list = onScreen(PriceListCtrl(app, app.ui, app.nav));
       list.build();
       list.refresh();
       await rows();

@@ -11,6 +11,7 @@ import { DashArticleCtrl } from '@/screens/safety/DashArticleCtrl';
 import { fakeApp } from '../fixtures/app';
 import { fakeBrowser, fakeClipboard, fakeWeChat } from '../fixtures/fakeContent';
 import { heldHttp } from '../fixtures/fakes';
+import { onScreen } from '../fixtures/screen';
 
 const USER = 7;
 const articleKeys = ['Article_SCH', 'Article_KND', 'Article_TRN'] as const;
@@ -47,7 +48,7 @@ afterEach(() => { vi.useRealTimers(); });
 
 async function list(stored: Row[], markers: Record<string, string> = {}) {
   const built = await screens(stored, markers);
-  const ctrl = ArticleCtrl(built.app, built.app.ui, built.app.nav);
+  const ctrl = onScreen(ArticleCtrl(built.app, built.app.ui, built.app.nav));
   return { ...built, ctrl };
 }
 
@@ -241,7 +242,7 @@ const views = [
 
 async function view(Ctrl: ScreenLogic<ArticleView, 'tab.article' | 'tab.dasharticle'>, stored: Row[], wrsId: string, markers: Record<string, string> = {}) {
   const built = await screens(stored, markers);
-  const ctrl = Ctrl(built.app, built.app.ui, built.app.nav, { wrsId });
+  const ctrl = onScreen(Ctrl(built.app, built.app.ui, built.app.nav, { wrsId }));
   return { ...built, ctrl };
 }
 

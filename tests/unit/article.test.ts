@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../fixtures/rows';
 import { fakeApp } from '../fixtures/app';
 import { scriptedHttp } from '../fixtures/fakes';
+import { statusOf, valueAndStatus } from '../fixtures/outcome';
+import type { Slider } from '@/services/article';
 
 type Reply = { Code: number; Msg?: string; Data?: readonly Row[] } | 'network failure' | 'no answer';
 
@@ -52,8 +54,9 @@ describe('Article without an initialised database', () => {
   it('reads nothing and asks nothing, but still sends the delete, the read mark and the counters', async () => {
     const { app, sent } = await built({ delTxd: [{ Code: 0 }], updateRead: [{ Code: 0 }], updateClick: [{ Code: 0 }] }, false);
     const completions: string[] = [];
-    await app.Article.getnewarticle(() => completions.push('new'));
-    await app.Article.getnoreadarticle(() => completions.push('slider'));
+    // A fetch that does not complete is reported: nothing is left to show.
+    if ((await app.Article.getnewarticle()).kind !== 'reported') completions.push('new');
+    if (await app.Article.getnoreadarticle()) completions.push('slider');
     await app.Article.get('201', () => completions.push('get'));
     expect(app.Article.getlocalarticles()).toEqual([]);
     await app.Article.delete('201', () => completions.push('delete'));
@@ -74,7 +77,8 @@ describe('getnewarticle', () => {
     const { app, all } = await built({ getNewMarket: [{ Code: 0, Data: [article(1), article(1)] }] });
     let returned = false;
     const seen: { returned: boolean; status: number; records: unknown; stored?: Row[] }[] = [];
-    const done = app.Article.getnewarticle((records, status) => {
+    const done = app.Article.getnewarticle().then((outcome) => {
+      const [records, status] = valueAndStatus(outcome);
       const entry: (typeof seen)[number] = { returned, status, records };
       seen.push(entry);
       // A read started from the completion runs after the insert.
@@ -99,7 +103,7 @@ describe('getnewarticle', () => {
   ] as const)('completes with an empty list on %s', async (_, reply) => {
     const { app, all } = await built({ getNewMarket: [reply] });
     const calls: [unknown, number][] = [];
-    await app.Article.getnewarticle((records, s) => calls.push([records, s]));
+    calls.push(valueAndStatus(await app.Article.getnewarticle()));
     expect(calls).toEqual([[[], 0]]);
     expect(await all()).toEqual([]);
   });
@@ -110,7 +114,7 @@ describe('getnewarticle', () => {
   ] as const)('hands %s to the caller and stores nothing', async (_, reply, status) => {
     const { app, all, popups } = await built({ getNewMarket: [reply] });
     const calls: number[] = [];
-    await app.Article.getnewarticle((_answer, s) => calls.push(s));
+    calls.push(statusOf(await app.Article.getnewarticle()));
     expect(calls).toEqual([status]);
     expect(await all()).toEqual([]);
     expect(popups.alerts).toEqual([]);
@@ -121,9 +125,9 @@ describe('getnewarticle', () => {
       getNewMarket: [{ Code: 0, Data: [article(1, { CreateDate: '2026-05-09T07:08:09' }), article(2, { CreateDate: '2026-05-08 23:00:00' })] },
         { Code: 0, Data: [article(3, { CreateDate: 'soon' })] }, { Code: 0 }],
     });
-    await app.Article.getnewarticle(() => undefined);
-    await app.Article.getnewarticle(() => undefined);
-    await app.Article.getnewarticle(() => undefined);
+    await app.Article.getnewarticle();
+    await app.Article.getnewarticle();
+    await app.Article.getnewarticle();
     expect(sent()).toEqual([
       '/v1/article/getNewMarket?user_id=5&time=',
       '/v1/article/getNewMarket?user_id=5&time=2026-05-09%2007%3A08%3A09',
@@ -136,8 +140,8 @@ describe('getnewarticle', () => {
     const { app, sent } = await built({
       getNewMarket: [{ Code: 0, Data: [article(1, { CreateDate: '2026-05-09T07:08:09' }), article(2, { CreateDate: '2026-05-09 10:00:00' })] }, { Code: 0 }],
     });
-    await app.Article.getnewarticle(() => undefined);
-    await app.Article.getnewarticle(() => undefined);
+    await app.Article.getnewarticle();
+    await app.Article.getnewarticle();
     expect(sent().at(-1)).toBe('/v1/article/getNewMarket?user_id=5&time=2026-05-09%2010%3A00%3A00');
   });
 });
@@ -145,14 +149,14 @@ describe('getnewarticle', () => {
 describe('getnoreadarticle', () => {
   it('a failed ask still yields the stored unread rows, and counts as an ask', async () => {
     const { app, sent } = await built({ getNewMarket: [{ Code: 0, Data: [article(1), article(2)] }, 'network failure', { Code: 0 }] });
-    await app.Article.getnewarticle(() => undefined);
+    await app.Article.getnewarticle();
     const results: [number, unknown[]][] = [];
-    const slider = (count: number, rows: Row[]) => results.push([count, rows.map((r) => r.WrsId)]);
-    await app.Article.getnoreadarticle(slider);
+    const slider = (read?: Slider) => { if (read) results.push([read.count, read.rows.map((r) => r.WrsId)]); };
+    slider(await app.Article.getnoreadarticle());
     vi.setSystemTime(minutes(30));
-    await app.Article.getnoreadarticle(slider);
+    slider(await app.Article.getnoreadarticle());
     vi.setSystemTime(minutes(30.02));
-    await app.Article.getnoreadarticle(slider);
+    slider(await app.Article.getnoreadarticle());
     expect(results).toEqual([[2, [202, 201]], [2, [202, 201]], [2, [202, 201]]]);
     expect(sent()).toHaveLength(3);
     expect(app.env.sliderboxquesest).toBe('2026-05-10 09:30:01');
@@ -162,8 +166,8 @@ describe('getnoreadarticle', () => {
     const { app, sent } = await built({ getNewMarket: [{ Code: 0, Data: [article(1)] }] });
     const results: number[] = [];
     await Promise.all([
-      app.Article.getnoreadarticle((count) => results.push(count)),
-      app.Article.getnoreadarticle((count) => results.push(count)),
+      app.Article.getnoreadarticle().then((read) => { if (read) results.push(read.count); }),
+      app.Article.getnoreadarticle().then((read) => { if (read) results.push(read.count); }),
     ]);
     expect(sent()).toEqual(['/v1/article/getNewMarket?user_id=5&time=']);
     expect(results).toHaveLength(2);
@@ -172,7 +176,8 @@ describe('getnoreadarticle', () => {
   it('counts and lists only unread rows, read ones never', async () => {
     const { app } = await built({ getNewMarket: [{ Code: 0, Data: [article(1), article(2, { IsRead: 1 }), article(3)] }] });
     const results: [number, unknown[]][] = [];
-    await app.Article.getnoreadarticle((count, rows) => results.push([count, rows.map((r) => r.WrsId)]));
+    const read = await app.Article.getnoreadarticle();
+    if (read) results.push([read.count, read.rows.map((r) => r.WrsId)]);
     expect(results).toEqual([[2, [203, 201]]]);
   });
 });
@@ -180,7 +185,7 @@ describe('getnoreadarticle', () => {
 describe('ids that arrive as text', () => {
   it('a text user id and a text article id find the rows the server sent with numbers', async () => {
     const { app } = await built({ getNewMarket: [{ Code: 0, Data: [article(1)] }], updateRead: [{ Code: 0 }] });
-    await app.Article.getnewarticle(() => undefined);
+    await app.Article.getnewarticle();
     const found: unknown[] = [];
     await app.Article.get('201', (row) => found.push(row.Title));
     await app.Article.updateartread('101');
@@ -190,7 +195,7 @@ describe('ids that arrive as text', () => {
 
   it('rows the server sent with text ids are stored as numbers', async () => {
     const { app, all } = await built({ getNewMarket: [{ Code: 0, Data: [article(1, { UsrId: '5', WrsId: '201', TxdId: '101' })] }] });
-    await app.Article.getnewarticle(() => undefined);
+    await app.Article.getnewarticle();
     const [row] = await all();
     expect([row?.UsrId, row?.WrsId, row?.TxdId]).toEqual([5, 201, 101]);
     const found: unknown[] = [];
@@ -202,7 +207,7 @@ describe('ids that arrive as text', () => {
 describe('delete', () => {
   it('removes the local rows without waiting for the server', async () => {
     const { app, all } = await built({ getNewMarket: [{ Code: 0, Data: [article(1), article(1), article(2)] }], delTxd: ['no answer'] });
-    await app.Article.getnewarticle(() => undefined);
+    await app.Article.getnewarticle();
     const deleted: number[] = [];
     void app.Article.delete('201', (n) => deleted.push(n));
     const left = await all();
@@ -214,7 +219,7 @@ describe('delete', () => {
 describe('getlocalarticles', () => {
   it('replaces the shared list by a new one each call and fills it when the read completes', async () => {
     const { app, all } = await built({ getNewMarket: [{ Code: 0, Data: [article(1), article(2)] }] });
-    await app.Article.getnewarticle(() => undefined);
+    await app.Article.getnewarticle();
     const first = app.Article.getlocalarticles();
     expect(first).toEqual([]);
     expect(app.env.artlocalitems).toBe(first);

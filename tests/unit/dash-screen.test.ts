@@ -6,6 +6,7 @@ import { fakeApp } from '../fixtures/app';
 import { fakeNetwork, heldHttp, memoryImages, nodeSqlJs, refusingImages } from '../fixtures/fakes';
 import type { HttpClient, KeyValueStorage, Platform, SqlEngine } from '@/platform';
 import { sqlJsEngine } from '@/platform/web/sql';
+import { onScreen } from '../fixtures/screen';
 
 const USER = '7';
 const at = (daysBack: number, time: string) => `${formatDay(getDate(daysBack))} ${time}`;
@@ -17,7 +18,7 @@ async function launched(platform: Partial<Platform> = {}, stored: Record<string,
   for (const [k, v] of Object.entries(stored)) built.storage.setItem(k, v);
   built.app.env.first = false;
   await built.app.DB.init();
-  const ctrl = DashCtrl(built.app, built.app.ui, built.app.nav);
+  const ctrl = onScreen(DashCtrl(built.app, built.app.ui, built.app.nav));
   const settle = () => vi.advanceTimersByTimeAsync(0);
   return { ...built, held, ctrl, settle };
 }

@@ -8,6 +8,7 @@ import { PriceListCtrl } from '@/screens/discover/PriceListCtrl';
 import { fakeApp } from '../fixtures/app';
 import { fakeBrowser } from '../fixtures/fakeContent';
 import { heldHttp } from '../fixtures/fakes';
+import { onScreen } from '../fixtures/screen';
 
 const USER = 7;
 
@@ -29,8 +30,8 @@ async function discover(stored: Row[] = [], markers: Record<string, string> = {}
   await insertRecords(built.app.DB, 'PRICES', stored);
   const { app } = built;
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  const list = () => PriceListCtrl(app, app.ui, app.nav);
-  const detail = (TxdId: number | string) => PriceDetailCtrl(app, app.ui, app.nav, { TxdId: String(TxdId) });
+  const list = () => onScreen(PriceListCtrl(app, app.ui, app.nav));
+  const detail = (TxdId: number | string) => onScreen(PriceDetailCtrl(app, app.ui, app.nav, { TxdId: String(TxdId) }));
   const asks = (path: string) => held.paths().filter((p) => p.endsWith(path)).length;
   return { ...built, held, browser, settle, list, detail, asks };
 }

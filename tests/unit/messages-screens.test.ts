@@ -8,6 +8,7 @@ import { NoticesDetailCtrl } from '@/screens/messages/NoticesDetailCtrl';
 import { fakeApp } from '../fixtures/app';
 import { fakeBrowser } from '../fixtures/fakeContent';
 import { heldHttp } from '../fixtures/fakes';
+import { onScreen } from '../fixtures/screen';
 
 const USER = 7;
 
@@ -93,7 +94,7 @@ describe('the notice list', () => {
 
   async function list(markers: Record<string, string> = {}, rows = stored, dbInit = true, module = 'KND') {
     const built = await messagesApp(markers, rows, dbInit);
-    const ctrl = NoticesCtrl(built.app, built.app.ui, built.app.nav, { module });
+    const ctrl = onScreen(NoticesCtrl(built.app, built.app.ui, built.app.nav, { module }));
     const titles = () => ctrl.rows.value.map((r) => r.Title);
     return { ...built, ctrl, titles };
   }
@@ -217,6 +218,9 @@ describe('the notice list', () => {
 
   it('a reply for a screen that was left shows no error; the fetch is over and the next one asks', async () => {
     const { app, ctrl, held, requests, settle } = await list();
+    // The screen is shown before it is left; with no marker its opening fetches nothing.
+    ctrl.build();
+    await settle();
     ctrl.refresh();
     await settle();
     ctrl.stop();
@@ -263,7 +267,7 @@ describe('the notice screen', () => {
     const built = await messagesApp({}, rows);
     built.app.Notices.getlocalnotices('KND');
     await built.settle();
-    const ctrl = NoticesDetailCtrl(built.app, built.app.ui, built.app.nav, { module: 'KND', Id: id });
+    const ctrl = onScreen(NoticesDetailCtrl(built.app, built.app.ui, built.app.nav, { module: 'KND', Id: id }));
     return { ...built, ctrl };
   }
 

@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue';
+import type { Outcome } from '@/core/outcome';
+import type { Live } from './liveBuilds';
 
 /** What a list says when it has no row: none of its kind, or none because reading or fetching them failed. */
 export interface NoteTexts {
@@ -15,8 +17,11 @@ export type TaskDone = (ok?: boolean) => void;
 export interface Round {
   /** A piece of work under way until its callback runs. */
   task(): TaskDone;
-  /** The list's fetch, under way until it is over: a failure shows the error bar and marks the list failed. */
-  fetch(bar: { show(): void }, run: (completion: (result: unknown, status: number) => void) => Promise<void>): void;
+  /**
+   * The list's fetch, under way until it is over: a refusal shows the error bar and marks the list failed, unless the
+   * build that asked for it is over.
+   */
+  fetch(bar: { show(): void }, fetched: Promise<Outcome<unknown>>, live: Live): void;
 }
 
 /**
@@ -50,11 +55,12 @@ export function listNote(texts: NoteTexts, rowCount: () => number) {
       }
       return {
         task,
-        fetch(bar, run): void {
+        fetch(bar, fetched, live): void {
           const done = task();
-          void run((_, status) => {
-            if (status !== 0) bar.show();
-            done(status === 0);
+          void fetched.then((outcome) => {
+            if (outcome.kind !== 'refused' || !live()) return;
+            bar.show();
+            done(false);
           }).finally(() => done());
         },
       };

@@ -5,6 +5,7 @@ import type { PriceRow } from '@/core/tables';
 import { newestFirst, oncePerDelivery } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
 import { listNote } from '@/screens/common/listNote';
+import type { Live } from '@/screens/common/liveBuilds';
 
 /** Newest first; a delivery stored twice (two fetches that crossed) shows once. */
 const offerList = (items: readonly PriceRow[]): PriceRow[] => newestFirst(oncePerDelivery(items), 'CreateDate');
@@ -17,14 +18,13 @@ export function PriceListCtrl(app: Pick<App, 'Prices'>, _ui: unknown, nav: AppNa
   const bar = errorBar(state);
   const sortedItems = computed(() => offerList(state.items));
   const note = listNote(noteTexts, () => sortedItems.value.length);
-  // Each build is a screen of its own: a reply for an earlier one does not show its error on this one.
-  let generation = 0;
+  // The build on show: a reply for an earlier one does not show its error on this one.
+  let shown: Live = () => true;
 
   function refresh(): void {
-    const token = generation;
     const round = note.begin();
     state.items = Prices.getlocalprices(round.task());
-    round.fetch(bar, (completion) => Prices.getnewprices(completion, () => token === generation));
+    round.fetch(bar, Prices.getnewprices(), shown);
   }
 
   return {
@@ -32,13 +32,12 @@ export function PriceListCtrl(app: Pick<App, 'Prices'>, _ui: unknown, nav: AppNa
     sortedItems,
     /** The line in place of the rows: loading, none, or none because they could not be read or fetched. */
     note: note.line,
-    build(): void {
-      generation++;
+    build(live: Live): void {
+      shown = live;
       bar.hide();
       refresh();
     },
     stop(): void {
-      generation++;
       note.end();
       bar.hide();
     },

@@ -6,6 +6,7 @@ import type { ArticleRow } from '@/core/tables';
 import { newestFirst } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
 import { listNote } from '@/screens/common/listNote';
+import type { Live } from '@/screens/common/liveBuilds';
 
 const FIRST_ROWS = 3;
 const GROW_BY = 3;
@@ -18,7 +19,8 @@ export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserS
   const { env, Article, Locals, UserService } = app;
   const state = reactive({ shown: FIRST_ROWS, moreflag: true, errorbar: false });
   const bar = errorBar(state);
-  let generation = 0;
+  // The build on show: a reply or a wait for an earlier one leaves this one alone.
+  let shown: Live = () => true;
 
   const sorted = computed(() => newestFirst(env.artlocalitems, 'CreateDate'));
   const note = listNote(noteTexts, () => sorted.value.length);
@@ -32,8 +34,7 @@ export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserS
     const round = note.begin();
     UserService.deleteredpoint('Message');
     Article.getlocalarticles(round.task());
-    const token = generation;
-    round.fetch(bar, (completion) => Article.getnewarticle(completion, () => token === generation));
+    round.fetch(bar, Article.getnewarticle(), shown);
   }
 
   return {
@@ -42,8 +43,8 @@ export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserS
     rows: computed(() => sorted.value.slice(0, state.shown)),
     /** The line in place of the rows: loading, none, or none because they could not be read or fetched. */
     note: note.line,
-    build(): void {
-      generation++;
+    build(live: Live): void {
+      shown = live;
       state.shown = FIRST_ROWS;
       state.moreflag = true;
       if (articleKeys.some((key) => Locals.get(key, 0) > 0)) {
@@ -54,7 +55,6 @@ export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserS
       }
     },
     stop(): void {
-      generation++;
       note.end();
       stopWatch();
       bar.hide();
@@ -63,9 +63,9 @@ export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserS
     /** The end of the list is in view: three more rows after a short wait; `done` runs when the wait is over. */
     more(done: () => void): void {
       if (!state.moreflag) return done();
-      const token = generation;
+      const live = shown;
       setTimeout(() => {
-        if (token === generation) {
+        if (live()) {
           state.shown += GROW_BY;
           if (state.shown > env.artlocalitems.length) state.moreflag = false;
         }

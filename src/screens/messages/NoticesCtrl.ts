@@ -5,6 +5,7 @@ import type { NoticeRow } from '@/core/tables';
 import { newestFirst, oncePerDelivery } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
 import { listNote } from '@/screens/common/listNote';
+import type { Live } from '@/screens/common/liveBuilds';
 import type { ScreenParams } from '@/app/screens';
 
 /**
@@ -37,15 +38,14 @@ export function NoticesCtrl(app: Pick<App, 'env' | 'Notices' | 'Locals' | 'UserS
   const bar = errorBar(state);
   const rows = computed(() => noticeList(env.ntclocalitems));
   const note = listNote(system, () => rows.value.length);
-  // Each build is a screen of its own: a reply for an earlier one does not show its error on this one.
-  let generation = 0;
+  // The build on show: a reply for an earlier one does not show its error on this one.
+  let shown: Live = () => true;
 
   function refresh(): void {
     const round = note.begin();
     UserService.deleteredpoint('Message');
     Notices.getlocalnotices(module, round.task());
-    const token = generation;
-    round.fetch(bar, (completion) => Notices.getnewnotices(module, completion, () => token === generation));
+    round.fetch(bar, Notices.getnewnotices(module), shown);
   }
 
   return {
@@ -54,8 +54,8 @@ export function NoticesCtrl(app: Pick<App, 'env' | 'Notices' | 'Locals' | 'UserS
     rows,
     /** The line in place of the rows: loading, none, or none because they could not be read or fetched. */
     note: note.line,
-    build(): void {
-      const token = ++generation;
+    build(live: Live): void {
+      shown = live;
       bar.hide();
       if (Locals.get(system.marker, 0) > 0) {
         for (const key of system.clears) Locals.clear(key);
@@ -67,12 +67,11 @@ export function NoticesCtrl(app: Pick<App, 'env' | 'Notices' | 'Locals' | 'UserS
       // A phone that holds no notice of the system (a second phone, a new install) fetches once as if the marker said so.
       const checked = round.task();
       void Notices.unfetched(module).then((empty) => {
-        if (empty && token === generation) refresh();
+        if (empty && live()) refresh();
         checked();
       });
     },
     stop(): void {
-      generation++;
       note.end();
       bar.hide();
     },

@@ -5,6 +5,7 @@ import type { PlainState } from '@/app/screens';
 import type { Ui } from '@/core/ui';
 import { toRow, type ArticleRow } from '@/core/tables';
 import { openLink } from '@/screens/common/links';
+import type { Live } from '@/screens/common/liveBuilds';
 import { articleSharing } from './share';
 import type { ScreenParams } from '@/app/screens';
 
@@ -26,19 +27,19 @@ export function articleView(app: ArticleServices, ui: Ui, nav: AppNavigator, par
   const wrsId = params.wrsId;
   const state = reactive({ article: toRow('ARTICLES', {}) as ArticleRow, loaded: false });
   // A row or a delete that completes for an earlier opening leaves this one alone.
-  let generation = 0;
+  let shown: Live = () => true;
   let deleting = false;
 
   return {
     state,
-    build(): void {
-      const token = ++generation;
+    build(live: Live): void {
+      shown = live;
       deleting = false;
       state.article = toRow('ARTICLES', {});
       state.loaded = false;
       rules.opening?.();
       void Article.get(wrsId, (row) => {
-        if (token !== generation) return;
+        if (!live()) return;
         state.article = row;
         state.loaded = true;
         if (rules.markRead && String(row.IsRead) === '0') {
@@ -47,16 +48,13 @@ export function articleView(app: ArticleServices, ui: Ui, nav: AppNavigator, par
       });
       void Article.updateclick(wrsId);
     },
-    stop(): void {
-      generation++;
-    },
     /** "删除文章": no confirmation; a second tap while the delete runs does nothing. */
     remove(): void {
       if (deleting) return;
       deleting = true;
-      const token = generation;
+      const live = shown;
       void Article.delete(wrsId, () => {
-        if (token === generation) nav.go(rules.afterDelete);
+        if (live()) nav.go(rules.afterDelete);
       });
     },
     /** "查看原文". */

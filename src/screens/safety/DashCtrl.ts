@@ -2,11 +2,13 @@ import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import { daysBefore, formatDay } from '@/core/dates';
 import type { AppNavigator } from '@/app/navigation';
+import type { Outcome } from '@/core/outcome';
 import type { ArticleRow, AttendRow } from '@/core/tables';
 import { Batteryalert, Brush, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, type LatestReport } from '@/filters';
 import type { Unsubscribe } from '@/platform';
 import { errorBar } from '@/screens/common/errorBar';
-import { dayRange, inRange, type FetchCompletion } from '@/services/dash';
+import type { Live } from '@/screens/common/liveBuilds';
+import { dayRange, inRange } from '@/services/dash';
 
 const MARKER_DELAY_MS = 1000;
 // Rows are drawn a page at a time as the list scrolls: a pass can bring thousands.
@@ -55,14 +57,12 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
   // `reads` counts the day reads drawn: it tells a fresh read from the rows kept on screen. What the host's answers
   // said of the feed, the record fetches and the family stays from one build to the next, until an answer says otherwise.
   const state = reactive({ ...initialState(), reads: 0, feedfailed: false, fetchfailed: false, newparent: false });
-  // Each build is a screen of its own: replies for an earlier build leave this one alone.
-  let generation = 0;
+  // The build on show: replies for an earlier build leave this one alone.
+  let shown: Live = () => true;
   let stopNetwork: Unsubscribe | undefined;
   let stopPause: Unsubscribe | undefined;
   let liveTimer: ReturnType<typeof setTimeout> | undefined;
   const failed = errorBar(state);
-
-  const current = (token: number) => token === generation;
 
   function recompute(): void {
     state.lastsafety = Lastsafety(state.safetyitems);
@@ -81,9 +81,9 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     for (const key of safetyKeys) Locals.clear(key);
   }
 
-  function dayRead(token: number, then?: () => void): void {
+  function dayRead(live: Live, then?: () => void): void {
     Dash.getlocalattends(state.current.date, (records) => {
-      if (!current(token)) return;
+      if (!live()) return;
       state.safetyitems = plain(records);
       recompute();
       state.reads++;
@@ -91,7 +91,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     });
   }
 
-  function markerCheck(token: number): void {
+  function markerCheck(live: Live): void {
     const fetchNow = () => {
       // The feed's safety messages are taken now, perhaps after the requests of the pass under way.
       if (state.enbrefresh > 0) Dash.rememberPass();
@@ -99,29 +99,29 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       UserService.deleteredpoint('Safety');
     };
     if (Locals.get('Safety', 0) > 0) {
-      setTimeout(() => { if (current(token)) fetchNow(); }, MARKER_DELAY_MS);
+      setTimeout(() => { if (live()) fetchNow(); }, MARKER_DELAY_MS);
       return;
     }
     void UserService.getredpoint().then((outcome) => {
-      if (current(token)) answered('feedfailed', outcome.kind === 'done');
+      if (live()) answered('feedfailed', outcome.kind === 'done');
       setTimeout(() => {
-        if (!current(token)) return;
+        if (!live()) return;
         if (Locals.get('Safety', 0) > 0) fetchNow();
         // A pass that did not store its answer, in this run or an earlier one, is run again.
         else if (Dash.passRemembered()) getnew();
       }, MARKER_DELAY_MS);
     });
     // A phone that holds no record of a kind (a second phone, a new install) fetches once as if the marker said so.
-    void Dash.unfetchedKinds().then((kinds) => { if (kinds.length > 0 && current(token)) getnew(); });
+    void Dash.unfetchedKinds().then((kinds) => { if (kinds.length > 0 && live()) getnew(); });
   }
 
   // While shown in the foreground the screen asks again, as its build did, so a passage shows within one period.
-  function keepLive(token: number): void {
+  function keepLive(live: Live): void {
     clearTimeout(liveTimer);
     liveTimer = setTimeout(() => {
-      if (!current(token)) return;
-      markerCheck(token);
-      keepLive(token);
+      if (!live()) return;
+      markerCheck(live);
+      keepLive(live);
     }, env.liveCheckMs);
   }
 
@@ -132,27 +132,30 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
   }
 
   function startPass(asked = false): void {
-    const token = generation;
-    const shown = dayRange(state.current.date);
+    const live = shown;
+    const day = dayRange(state.current.date);
     const marked = Locals.get('Safety', 0);
     state.lastdown = false;
     state.nextdown = false;
     state.enbrefresh = 2;
     let passFailed = false;
-    const appendShownDay: FetchCompletion = (records, status) => {
+    const appendShownDay = (outcome: Outcome<AttendRow[]>) => {
       // A pass brings the records of a week; the list holds those of its day only.
-      const ofDay = records.filter((record) => inRange(record, shown));
-      if (status === 0 && ofDay.length > 0) {
+      const ofDay = outcome.kind === 'done' ? outcome.value.filter((record) => inRange(record, day)) : [];
+      if (ofDay.length > 0) {
         state.safetyitems = plain([...state.safetyitems, ...ofDay]);
         recompute();
         state.announcement = announced(ofDay);
       }
-      if (status !== 0) passFailed = true;
-      if (status !== 0 && asked) failed.show();
+      const refused = outcome.kind !== 'done';
+      if (refused) passFailed = true;
+      if (refused && asked) failed.show();
       state.enbrefresh--;
-      if (status !== 0 || state.enbrefresh === 0) answered('fetchfailed', !passFailed);
+      if (refused || state.enbrefresh === 0) answered('fetchfailed', !passFailed);
     };
-    void Dash.pass(state.current.date, appendShownDay, () => current(token)).then((stored) => {
+    const pass = Dash.pass(state.current.date);
+    for (const kind of pass.kinds) void kind.then((outcome) => { if (live()) appendShownDay(outcome); });
+    void pass.stored.then((stored) => {
       // The markers go only once what they announced is stored, and not when the feed raised them again meanwhile.
       if (stored && !(Locals.get('Safety', 0) > marked)) clearSafetyMarkers();
     });
@@ -169,7 +172,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     if (state.enbrefresh > 0) return;
     UserService.deleteredpoint('Safety');
     failed.hide();
-    dayRead(generation);
+    dayRead(shown);
     startPass(true);
   }
 
@@ -198,8 +201,8 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     showmore(): void {
       if (state.shownrows < sortedItems.value.length) state.shownrows += ROWS_PER_PAGE;
     },
-    build(): void {
-      const token = ++generation;
+    build(live: Live): void {
+      shown = live;
       if (!env.isDbInit()) nav.go('signin');
       const fresh = initialState(Dash.takeOpenDay());
       Object.assign(state, formatDay(fresh.current.date) === formatDay(state.current.date) ? { ...fresh, ...keptOnScreen(state) } : fresh);
@@ -207,7 +210,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       stopNetwork?.();
       stopNetwork = undefined;
       void platform.lifecycle.ready().then(() => {
-        if (!current(token)) return;
+        if (!live()) return;
         state.networkalert = !platform.network.isOnline();
         stopNetwork = platform.network.onChange((online) => { state.networkalert = !online; });
       });
@@ -224,16 +227,17 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       }
 
       // The day's list comes first; the marker check and the slider wait for the frame that shows it.
-      const afterList = (work: () => void) => platform.frames.afterNext(() => { if (current(token)) work(); });
-      dayRead(token, () => afterList(() => markerCheck(token)));
+      const afterList = (work: () => void) => platform.frames.afterNext(() => { if (live()) work(); });
+      dayRead(live, () => afterList(() => markerCheck(live)));
       stopLive();
-      keepLive(token);
+      keepLive(live);
       stopPause = platform.lifecycle.onPause(stopLive);
       afterList(() => void Dash.newParent().then((isNew) => {
-        if (current(token) && isNew !== undefined) state.newparent = isNew;
+        if (live() && isNew !== undefined) state.newparent = isNew;
       }));
-      afterList(() => Article.getnoreadarticle((count, rows) => {
-        if (!current(token)) return;
+      afterList(() => void Article.getnoreadarticle().then((slider) => {
+        if (!slider || !live()) return;
+        const { count, rows } = slider;
         // The slider drawn stays drawn when the read brings the same articles.
         if (!sameRows(rows, state.artitems)) state.artitems = rows;
         state.artleng = count;
@@ -243,7 +247,6 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     /** Another screen is shown: nothing more is asked until the next build. */
     leave: stopLive,
     stop(): void {
-      generation++;
       stopLive();
       failed.hide();
       stopNetwork?.();

@@ -2,6 +2,7 @@ import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import { dayAt } from '@/core/dates';
+import type { Live } from '@/screens/common/liveBuilds';
 import { calendarMonths, childHistories, historyWindow, renderDate, type ChildHistory, type HistoryPassage } from '@/filters';
 
 // The rules' result for the rows the service handed over last: unchanged rows on the same day are not reckoned again.
@@ -26,9 +27,6 @@ export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNaviga
     /** The month shown, counted back from the latest. */
     monthsBack: 0,
   });
-  // Each build is a screen of its own: a read for an earlier one is dropped.
-  let generation = 0;
-
   const child = computed(() => state.children.find((c) => c.name === state.chosen) ?? state.children[0]);
 
   const months = computed(() => {
@@ -50,19 +48,15 @@ export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNaviga
     },
     /** The late days as a parent reads them. */
     lateText: computed(() => (child.value?.lateDays ?? []).map((day) => renderDate(day, 'M月d日')).join('、')),
-    build(): void {
-      const token = ++generation;
+    build(live: Live): void {
       const today = new Date();
       Dash.gethistory(today, (records) => {
-        if (token !== generation) return;
+        if (!live()) return;
         state.window = historyWindow(today);
         state.children = markRaw(histories(records, today, state.window[1]));
         if (!state.children.some((c) => c.name === state.chosen)) state.chosen = state.children[0]?.name ?? '';
         state.read = true;
       });
-    },
-    stop(): void {
-      generation++;
     },
     choose(name: string): void {
       state.chosen = name;
