@@ -11,9 +11,6 @@ export interface Envelope {
   Data?: WireRecord[];
 }
 
-/** Status 0 on success, else the envelope's Code, or 404 when no envelope arrived. */
-export type Completion = (answer: Envelope | undefined, status: number) => void;
-
 export const NO_ENVELOPE = 404;
 
 const isRecord = (v: unknown): v is WireRecord => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -29,7 +29,7 @@ function toSignedIn(records: readonly LoginRecord[]): SignedIn {
   return { userId: field(user.UserId), phone: field(user.UserPhone), token: field(user.Token), name: field(user.UserName), picture: field(user.Picture) };
 }
 
-const points = {
+const endpoints = {
   login: endpoint('user/login', ['username', 'pwd'], toSignedIn),
 };
 
@@ -50,8 +50,8 @@ export function createSession(env: Env, transport: Transport, nav: Navigator, li
   }
 
   const login = (username: string, pwd: string, stored: (user: SignedIn) => Promise<boolean>): Promise<Outcome<SignedIn>> =>
-    transport.call(env.ucServiceUrl, points.login, { username, pwd }, {
-      hook: (answer) => stored(points.login.decode(answer.Data ?? [])),
+    transport.call(env.ucServiceUrl, endpoints.login, { username, pwd }, {
+      hook: (answer) => stored(endpoints.login.decode(answer.Data ?? [])),
       loading: true,
     });
 

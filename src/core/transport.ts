@@ -1,6 +1,6 @@
 import type { Env } from '@/env';
 import type { HttpClient } from '@/platform';
-import { NO_ENVELOPE, unwrap, type Completion, type Envelope } from './envelope';
+import { NO_ENVELOPE, unwrap, type Envelope } from './envelope';
 import type { Ui } from './ui';
 import { outcomeOf, paramsOf, refusedFor, type Args, type Endpoint, type Outcome, type Refused } from './outcome';
 import { sharedCodes } from './resultCodes';
@@ -63,9 +63,8 @@ export function createTransport(env: Env, http: HttpClient, ui: Ui, onExpired: (
   }
 
   /** The answer, or undefined when none came; a success's hook has run by then. */
-  async function send(address: string, params: Params, hook: SuccessHook | undefined, notShowLoading: boolean | undefined): Promise<Envelope | undefined> {
-    // Despite its name, a true notShowLoading shows the overlay.
-    if (notShowLoading === true) ui.showLoading('Loading...');
+  async function send(address: string, params: Params, { hook, loading }: CallOptions): Promise<Envelope | undefined> {
+    if (loading === true) ui.showLoading('Loading...');
     const answer = await fetchEnvelope(address, params);
     const stored = answer?.Code === 0 ? hook?.(answer) : undefined;
     if (stored instanceof Promise) await stored;
@@ -83,19 +82,14 @@ export function createTransport(env: Env, http: HttpClient, ui: Ui, onExpired: (
     if (expired) onExpired();
   }
 
-  function error(answer: Envelope | undefined, status: number, prefix?: string): void {
-    if (!answer) return refused(refusedFor(status), prefix);
-    refused(refusedFor(answer.Code, answer.Msg), prefix);
-  }
-
   // Requests under way together fail for one want of network: their failures share one message.
   let reporting = 0;
   let reported = false;
 
-  async function sendReporting(address: string, params: Params, hook?: SuccessHook, notShowLoading?: boolean): Promise<Envelope | undefined> {
+  async function sendReporting(address: string, params: Params, options: CallOptions): Promise<Envelope | undefined> {
     reporting++;
     try {
-      const answer = await send(address, params, hook, notShowLoading);
+      const answer = await send(address, params, options);
       if (!answer && !reported) refused(refusedFor(NO_ENVELOPE));
       if (!answer) reported = true;
       return answer;
@@ -111,28 +105,18 @@ export function createTransport(env: Env, http: HttpClient, ui: Ui, onExpired: (
   async function call<N extends string, T>(base: string, point: Endpoint<N, T>, args: Args<N>, options: CallOptions = {}): Promise<Outcome<T>> {
     const address = `${base}${point.path}`;
     const params = paramsOf(point, args);
-    const answer = options.quiet ? await send(address, params, options.hook, options.loading) : await sendReporting(address, params, options.hook, options.loading);
+    const answer = options.quiet ? await send(address, params, options) : await sendReporting(address, params, options);
     return outcomeOf(answer, point.decode, !options.quiet);
   }
 
+  /** The calls of one service, whose base is read at each call: test mode changes it. */
+  const at = (base: () => string) =>
+    <N extends string, T>(point: Endpoint<N, T>, args: Args<N>, options?: CallOptions) => call(base(), point, args, options);
+
   return {
-    buildUrl,
     call,
+    at,
     refused,
-    /**
-     * Shows the network failure itself, once for the requests under way together; the completion runs only when an
-     * envelope arrived.
-     */
-    async execWithoutToken(address: string, params: Params, completion?: Completion, hook?: SuccessHook, notShowLoading?: boolean) {
-      const answer = await sendReporting(address, params, hook, notShowLoading);
-      if (answer) completion?.(answer, answer.Code);
-    },
-    /** Shows nothing; every failure reaches the completion as status 404. */
-    async execWithoutTokenError(address: string, params: Params, completion?: Completion, hook?: SuccessHook, notShowLoading?: boolean) {
-      const answer = await send(address, params, hook, notShowLoading);
-      completion?.(answer, answer ? answer.Code : NO_ENVELOPE);
-    },
-    error,
     confirm: (message: string, done: (ok: boolean) => void) => ui.confirm(message, done),
     loading: () => ui.showLoading('Loading...'),
     hideLoading: () => ui.hideLoading(),

@@ -17,7 +17,7 @@ const ASK_EVERY_MS = 30 * 60 * 1000;
 const UNREAD_WINDOW_MS = 50 * 60 * 60 * 1000;
 const SLIDER_ROWS = 8;
 
-const points = {
+const endpoints = {
   getNewMarket: endpoint('getNewMarket', ['user_id', 'time'], (wire) => {
     const fetched = formatDateTime(new Date());
     return wire.map((record) => toRow('ARTICLES', { ...record, DownloadDate: fetched }));
@@ -37,7 +37,7 @@ export function createArticle(env: Env, Utils: Utils, DB: DB) {
     flag: 'enb_request_art',
     list: 'artlocalitems',
     timeColumn: 'CreateDate',
-    request: (time) => ask(points.getNewMarket, { user_id: env.userId(), time }),
+    request: (time) => ask(endpoints.getNewMarket, { user_id: env.userId(), time }),
   });
 
   async function getsliderarticle(): Promise<Slider | undefined> {
@@ -81,7 +81,7 @@ export function createArticle(env: Env, Utils: Utils, DB: DB) {
 
     /** Deletes on the server without waiting for it, and locally; completes with the number of local rows deleted. */
     async delete(wrsId: string | number, completion: (deleted: number) => void): Promise<void> {
-      const sent = ask(points.delTxd, { user_id: env.userId(), wrs_id: wrsId });
+      const sent = ask(endpoints.delTxd, { user_id: env.userId(), wrs_id: wrsId });
       if (env.isDbInit()) {
         const rows = await select('delete from ARTICLES where UsrId = ? and WrsId = ? returning WrsId', [user(), idValue(wrsId)]);
         if (rows) completion(rows.length);
@@ -95,15 +95,15 @@ export function createArticle(env: Env, Utils: Utils, DB: DB) {
     /** Marks every row with that delivery id read, of any user, whatever the server answers. */
     async updateartread(txdId: string | number): Promise<void> {
       const updated = DB.update('update ARTICLES set IsRead = ? where TxdId = ?', [1, idValue(txdId)]);
-      await Promise.all([updated, ask(points.updateRead, { txd_id: txdId })]);
+      await Promise.all([updated, ask(endpoints.updateRead, { txd_id: txdId })]);
     },
 
     async updateclick(wrsId: string | number): Promise<void> {
-      await ask(points.updateClick, { wrs_id: wrsId });
+      await ask(endpoints.updateClick, { wrs_id: wrsId });
     },
 
     async updatetransmit(wrsId: string | number): Promise<void> {
-      const outcome = await ask(points.updateTransmit, { wrs_id: wrsId });
+      const outcome = await ask(endpoints.updateTransmit, { wrs_id: wrsId });
       console.debug(`updateTransmit ${wrsId}: ${outcome.kind === 'done' ? 'counted' : `failed ${outcome.kind === 'refused' ? outcome.code : ''}`}`);
     },
   };

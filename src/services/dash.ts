@@ -19,7 +19,7 @@ type FamilyWire = Wire<'Students'>;
 /** A passage as the ATTENDS columns name it, before the kind and the user are added. */
 type Passage = Readonly<Record<string, unknown>>;
 
-const points = {
+const endpoints = {
   /** Below the school service. */
   schoolAttends: endpoint('card/attends', ['user_id', 'time'], (wire) => (wire as readonly SchoolPassage[]).map((r): Passage => ({
     Card: r.Card, StuName: r.StuName, Address: r.Address, SchName: r.AddName, AttTime: r.BrushTime, AddTime: r.AddTime,
@@ -61,7 +61,7 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   const userId = () => env.userId() ?? '';
   const scope = (sysType: SysType): Scope => ({ key: `${sysType} ${userId()}`, where: 'SysType = ? and UserId = ?', params: [sysType, userId()] });
 
-  const kind = (sysType: SysType, base: () => string, point: typeof points.schoolAttends) => storedList(env, DB, {
+  const kind = (sysType: SysType, base: () => string, point: typeof endpoints.schoolAttends) => storedList(env, DB, {
     table: 'ATTENDS',
     flag: sysType === 'SCH' ? 'enb_request_mds' : 'enb_request_chd',
     timeColumn: 'AddTime',
@@ -75,8 +75,8 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   });
 
   const kinds = {
-    SCH: kind('SCH', () => env.mdsServiceUrl, points.schoolAttends),
-    KND: kind('KND', () => env.chdServiceUrl, points.kindergartenAttends),
+    SCH: kind('SCH', () => env.mdsServiceUrl, endpoints.schoolAttends),
+    KND: kind('KND', () => env.chdServiceUrl, endpoints.kindergartenAttends),
   };
 
   /** The kind's new records; stored resolves true once they are stored, false when the fetch or the insert failed. */
@@ -168,8 +168,8 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
       if (withFamily === who) return false;
       const asked = { id: userId() };
       const [children, groups] = await Promise.all([
-        Utils.call(env.ucServiceUrl, points.getMember, asked, { quiet: true }),
-        Utils.call(env.ucServiceUrl, points.getPartakeGroup, asked, { quiet: true }),
+        Utils.call(env.ucServiceUrl, endpoints.getMember, asked, { quiet: true }),
+        Utils.call(env.ucServiceUrl, endpoints.getPartakeGroup, asked, { quiet: true }),
       ]);
       if (children.kind !== 'done' || groups.kind !== 'done') return undefined;
       if (children.value.length === 0 && groups.value === 0) return true;

@@ -3,7 +3,7 @@ import { formatDateTime } from '@/core/dates';
 import { endpoint, noRecords, type Outcome } from '@/core/outcome';
 import type { Utils } from '@/core/utils';
 
-const points = {
+const endpoints = {
   create: endpoint('feedback/create', ['user_id', 'phone', 'title', 'content', 'add_time'], noRecords),
 };
 
@@ -17,7 +17,7 @@ export interface FeedbackForm {
 export function createFeedback(env: Env, Utils: Utils) {
   return {
     create(form: FeedbackForm): Promise<Outcome<undefined>> {
-      return Utils.call(env.ucServiceUrl, points.create, {
+      return Utils.call(env.ucServiceUrl, endpoints.create, {
         user_id: env.userId() ?? '', phone: env.phone, title: form.title, content: form.content, add_time: formatDateTime(new Date()),
       }, { quiet: true });
     },

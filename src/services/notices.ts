@@ -6,7 +6,7 @@ import type { Utils } from '@/core/utils';
 import { contentAccess } from './content';
 import { storedList, type Scope } from './storedList';
 
-const points = {
+const endpoints = {
   getNew: endpoint('getNew', ['user_id', 'time', 'sys'], (wire) => wire.map((record) => toRow('NOTICES', record))),
   updateRead: endpoint('updateRead', ['txd_id'], noRecords),
 };
@@ -22,7 +22,7 @@ export function createNotices(env: Env, Utils: Utils, DB: DB) {
     flag: 'enb_request_ntc',
     list: 'ntclocalitems',
     timeColumn: 'EditDate',
-    request: (time, scope) => ask(points.getNew, { user_id: env.userId(), time, sys: scope.query?.sys }),
+    request: (time, scope) => ask(endpoints.getNew, { user_id: env.userId(), time, sys: scope.query?.sys }),
   });
 
   return {
@@ -43,7 +43,7 @@ export function createNotices(env: Env, Utils: Utils, DB: DB) {
 
     /** Marks the stored rows read only once the server has confirmed it. */
     async updatentcread(txdId: string | number): Promise<void> {
-      const outcome = await ask(points.updateRead, { txd_id: txdId });
+      const outcome = await ask(endpoints.updateRead, { txd_id: txdId });
       if (outcome.kind === 'done') await DB.update('update NOTICES set IsRead = ? where TxdId = ?', [1, idValue(txdId)]);
     },
   };

@@ -1,6 +1,6 @@
 import type { Env } from '@/env';
 import type { Wire } from '@/core/envelope';
-import { endpoint, noRecords, type Args, type Endpoint, type Outcome } from '@/core/outcome';
+import { endpoint, noRecords, type Outcome } from '@/core/outcome';
 import type { Utils } from '@/core/utils';
 import { text, wholeNumber } from '@/filters';
 import { cachedList } from './cachedList';
@@ -64,7 +64,7 @@ const endpoints = {
 
 /** The service `Parent`: the co-parents, one cached list for the run, and the parent's own profile. */
 export function createParent(env: Env, Utils: Utils) {
-  const call = <N extends string, T>(point: Endpoint<N, T>, args: Args<N>) => Utils.call(env.ucServiceUrl, point, args);
+  const call = Utils.at(() => env.ucServiceUrl);
 
   const members = cachedList(() => call(endpoints.all, { id: env.userId() ?? '' }));
 

@@ -29,7 +29,7 @@ function merchantOf(record: WireRecord | undefined): Merchant | undefined {
   return merchant;
 }
 
-const points = {
+const endpoints = {
   getNewNotice: endpoint('getNewNotice', ['user_id', 'time'], (wire) => wire.map((record) => toRow('PRICES', record))),
   updateRead: endpoint('updateRead', ['txd_id'], noRecords),
   updateClick: endpoint('updateClick', ['wrs_id'], noRecords),
@@ -46,7 +46,7 @@ export function createPrices(env: Env, Utils: Utils, DB: DB) {
     flag: 'enb_request_pie',
     list: 'pielocalitems',
     timeColumn: 'CreateDate',
-    request: (time) => ask(points.getNewNotice, { user_id: env.userId(), time }),
+    request: (time) => ask(endpoints.getNewNotice, { user_id: env.userId(), time }),
   });
 
   return {
@@ -64,16 +64,16 @@ export function createPrices(env: Env, Utils: Utils, DB: DB) {
 
     /** Marks the stored rows read only once the server has confirmed it. */
     async updateread(txdId: string | number): Promise<void> {
-      const outcome = await ask(points.updateRead, { txd_id: txdId });
+      const outcome = await ask(endpoints.updateRead, { txd_id: txdId });
       if (outcome.kind === 'done') await DB.update('update PRICES set IsRead = ? where TxdId = ?', [1, idValue(txdId)]);
     },
 
     async updateclick(wrsId: string | number): Promise<void> {
-      const outcome = await ask(points.updateClick, { wrs_id: wrsId });
+      const outcome = await ask(endpoints.updateClick, { wrs_id: wrsId });
       if (outcome.kind === 'done') console.debug(`updateClick ${wrsId}: counted`);
     },
 
-    getmerchant: (mrctId: string | number): Promise<Outcome<Merchant | undefined>> => ask(points.getMarketById, { mrct_id: mrctId }),
+    getmerchant: (mrctId: string | number): Promise<Outcome<Merchant | undefined>> => ask(endpoints.getMarketById, { mrct_id: mrctId }),
   };
 }
 

@@ -6,7 +6,7 @@ import { text } from '@/filters';
 
 type Channel = Wire<'Value'>;
 
-const points = {
+const endpoints = {
   channels: endpoint('config/getConfig', ['key'], (records: readonly Channel[]) => records.map((r) => text(r.Value))),
   register: endpoint('user/register', ['phone', 'push_id', 'xm_id', 'hw_id'], noRecords),
   changepwd: endpoint('user/changePwd', ['phone', 'pwd', 'push_id'], noRecords),
@@ -23,18 +23,18 @@ export function pickChannel(channels: readonly string[], random: () => number = 
 
 /** The registration service `Reg`: the SMS channels, registration, password reset and push-id uploads. */
 export function createReg(env: Env, Utils: Utils) {
-  const upload = (point: typeof points.openIdXM, id: string): Promise<Outcome<undefined>> =>
+  const upload = (point: typeof endpoints.openIdXM, id: string): Promise<Outcome<undefined>> =>
     Utils.call(env.ucServiceUrl, point, { id: env.userId(), open_id: id }, { quiet: true });
   return {
     /** The SMS channel numbers. */
-    getphone: (): Promise<Outcome<string[]>> => Utils.call(env.ucServiceUrl, points.channels, { key: 'phone' }),
+    getphone: (): Promise<Outcome<string[]>> => Utils.call(env.ucServiceUrl, endpoints.channels, { key: 'phone' }),
     /** The password reaches the server only in the registration SMS. */
     register: (phone: string): Promise<Outcome<undefined>> =>
-      Utils.call(env.ucServiceUrl, points.register, { phone, push_id: '0', xm_id: env.xmopenid, hw_id: env.hwopenid }),
+      Utils.call(env.ucServiceUrl, endpoints.register, { phone, push_id: '0', xm_id: env.xmopenid, hw_id: env.hwopenid }),
     changepwd: (phone: string, password: string): Promise<Outcome<undefined>> =>
-      Utils.call(env.ucServiceUrl, points.changepwd, { phone, pwd: Utils.encrypt(password), push_id: '' }),
-    updateopenidxm: (id: string) => upload(points.openIdXM, id),
-    updateopenidhw: (id: string) => upload(points.openIdHW, id),
+      Utils.call(env.ucServiceUrl, endpoints.changepwd, { phone, pwd: Utils.encrypt(password), push_id: '' }),
+    updateopenidxm: (id: string) => upload(endpoints.openIdXM, id),
+    updateopenidhw: (id: string) => upload(endpoints.openIdHW, id),
   };
 }
 

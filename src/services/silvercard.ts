@@ -1,7 +1,6 @@
 import type { Env } from '@/env';
 import type { Wire } from '@/core/envelope';
-import { endpoint, noRecords, type Args, type Done, type Endpoint, type Outcome, type Refused, type Reported } from '@/core/outcome';
-import type { CallOptions } from '@/core/transport';
+import { endpoint, noRecords, type Done, type Outcome, type Refused, type Reported } from '@/core/outcome';
 import type { Utils } from '@/core/utils';
 import { text, wholeNumber } from '@/filters';
 import { cachedList } from './cachedList';
@@ -48,7 +47,7 @@ const endpoints = {
 
 /** The service `Silvercard`: the silver cards of the school service, one cached list for the run. */
 export function createSilvercard(env: Env, Utils: Utils) {
-  const call = <N extends string, T>(point: Endpoint<N, T>, args: Args<N>, options?: CallOptions) => Utils.call(env.mdsServiceUrl, point, args, options);
+  const call = Utils.at(() => env.mdsServiceUrl);
 
   const cards = cachedList(() => call(endpoints.all, { userid: env.userId() ?? '' }));
 

@@ -35,7 +35,7 @@ const toPending = (r: Wire<'First' | 'Second'>): PendingModule => ({ first: mark
 const toRelease = (r: Wire<'new_ver' | 'size' | 'content' | 'force' | 'path'>): Release =>
   ({ version: text(r.new_ver), size: text(r.size), content: text(r.content), force: Number(r.force), path: text(r.path) });
 
-const points = {
+const endpoints = {
   feed: endpoint('user/pushmsg', ['user_id'], (records) => records.map(toPending)),
   releases: endpoint('config/getChnApp', [], (records) => records.map(toRelease)),
 };
@@ -53,7 +53,7 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
   // What one account flow carries from screen to screen, for this run only.
   const scratch = { icloudphone: '', regphone: '', regpassword: '' };
 
-  const feed = () => Utils.call(env.ucServiceUrl, points.feed, { user_id: env.userId() }, { quiet: true });
+  const feed = () => Utils.call(env.ucServiceUrl, endpoints.feed, { user_id: env.userId() }, { quiet: true });
 
   function count(modules: readonly PendingModule[]) {
     for (const { first, second } of modules) {
@@ -171,13 +171,13 @@ export function createUserService(env: Env, platform: Platform, ui: Ui, Utils: U
     getopenid: () => readOpenIds(false),
     /** The start-up update check: silent on failure and outside a phone. */
     async appUpdate(): Promise<void> {
-      const outcome = await Utils.call(env.ucServiceUrl, points.releases, {}, { quiet: true });
+      const outcome = await Utils.call(env.ucServiceUrl, endpoints.releases, {}, { quiet: true });
       const latest = outcome.kind === 'done' ? outcome.value[0] : undefined;
       if (latest && env.mobile) offerUpdate(latest);
     },
     updateApp,
     /** The packages on offer; the first is the one offered. */
-    checkUpdate: (): Promise<Outcome<Release[]>> => Utils.call(env.ucServiceUrl, points.releases, {}),
+    checkUpdate: (): Promise<Outcome<Release[]>> => Utils.call(env.ucServiceUrl, endpoints.releases, {}),
   };
 }
 

@@ -89,8 +89,7 @@ describe('answers that are not the wrapped envelope', () => {
 
   it('reads a Data that is one record as a list of that record', async () => {
     const { app } = testApp('127.0.0.60');
-    const results: [unknown, number][] = [];
-    await app.Utils.execWithoutTokenError(address + 'card-in-use', {}, (answer, status) => results.push([answer, status]));
-    expect(results).toEqual([[{ Code: 1101, Msg: '已绑定', Data: [{ Phone: '13900001234' }] }, 1101]]);
+    const outcome = await app.Utils.call(address, endpoint('card-in-use', [], noRecords), {}, { quiet: true });
+    expect(outcome).toEqual({ ...refusedFor(1101, '已绑定'), records: [{ Phone: '13900001234' }] });
   });
 });
