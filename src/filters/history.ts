@@ -1,7 +1,7 @@
 import type { AttendRow } from '@/core/tables';
 import { readDateTime, readLocalDateTime } from './dates';
 import { timesDisagree } from './safety';
-import { dayText, historyWindow } from './historyWindow';
+import { dayText, historyWindow, windowDays } from './historyWindow';
 
 /** A first passage this many minutes after the child's median one makes a late day. */
 export const LATE_AFTER_MINUTES = 30;
@@ -42,10 +42,13 @@ export function median(values: readonly number[]): number | undefined {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? 0) + upper) / 2;
 }
 
-/** The days whose first passage came more than 30 minutes after the median first passage; an uncertain day is not judged. */
+/** The day's first passage came more than 30 minutes after `usual`; an uncertain day is not judged. */
+export const isLate = (day: DayTimes, usual: number): boolean => day.certain && day.earliest > usual + LATE_AFTER_MINUTES;
+
+/** The days whose first passage came more than 30 minutes after the median first passage. */
 export function lateDays(days: readonly DayTimes[], medianEarliest: number | undefined): string[] {
   if (medianEarliest === undefined) return [];
-  return days.filter((d) => d.certain && d.earliest > medianEarliest + LATE_AFTER_MINUTES).map((d) => d.day);
+  return days.filter((d) => isLate(d, medianEarliest)).map((d) => d.day);
 }
 
 
@@ -128,9 +131,8 @@ export interface CalendarMonth {
 export function calendarMonths(first: string, last: string, passageDays: readonly string[], late: readonly string[]): CalendarMonth[] {
   const passages = new Set(passageDays);
   const lateSet = new Set(late);
-  const [y, m, d] = first.split('-').map(Number) as [number, number, number];
   const months: CalendarMonth[] = [];
-  for (let at = new Date(y, m - 1, d); dayText(at) <= last; at = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1)) {
+  for (const at of windowDays(first, last)) {
     const day = dayText(at);
     let month = months.at(-1);
     if (!month || at.getDate() === 1) {

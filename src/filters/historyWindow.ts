@@ -12,3 +12,11 @@ export function historyWindow(today: Date): [string, string] {
   const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (HISTORY_DAYS - 1));
   return [dayText(first), dayText(today)];
 }
+
+/** Each day from `first` to `last` (yyyy-MM-dd), at its midnight. */
+export function windowDays(first: string, last: string): Date[] {
+  const [y, m, d] = first.split('-').map(Number) as [number, number, number];
+  const days: Date[] = [];
+  for (let at = new Date(y, m - 1, d); dayText(at) <= last; at = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1)) days.push(at);
+  return days;
+}

@@ -1,6 +1,7 @@
+export { alertDays, arrivalLine, arrivalStatus, arrivalStatuses, usualFirsts, type ArrivalStatus } from './arrival';
 export { badgeText } from './badge';
 export { renderDate, readDateTime, timeKey, Weekday } from './dates';
-export { calendarMonths, childHistories, clockText, lateDays, median, type CalendarDay, type CalendarMonth, type ChildHistory, type DayTimes, type DayMark, type HistoryPassage } from './history';
+export { calendarMonths, childHistories, clockText, isLate, lateDays, median, type CalendarDay, type CalendarMonth, type ChildHistory, type DayTimes, type DayMark, type HistoryPassage } from './history';
 export { HISTORY_DAYS, historyWindow } from './historyWindow';
 export { newestFirst, oncePerDelivery, sameRows } from './lists';
 export { isreadpie } from './offers';
