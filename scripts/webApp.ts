@@ -32,6 +32,8 @@ export function webApp() {
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // A tap on a notification: the worker brings up the app's dashboard (public/notice-click.js).
+      importScripts: ['notice-click.js'],
     },
   });
 }

@@ -5,6 +5,7 @@ import { lateNavigator } from '@/core/navigator';
 import type { Ui } from '@/core/ui';
 import { createUtils } from '@/core/utils';
 import type { Platform } from '@/platform';
+import { createArrivalNotices } from '@/services/arrivalNotices';
 import { createArticle } from '@/services/article';
 import { createCoppercard } from '@/services/coppercard';
 import { createDash } from '@/services/dash';
@@ -33,6 +34,7 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const UserService = createUserService(env, platform, ui, Utils, Locals, Reg);
   const Ringtone = createRingtone(env, platform.audio);
   const Dash = createDash(env, Utils, DB, Ringtone);
+  const ArrivalNotices = createArrivalNotices(env, Dash, platform.notifications);
   const Article = createArticle(env, Utils, DB);
   const Notices = createNotices(env, Utils, DB);
   const Prices = createPrices(env, Utils, DB);
@@ -45,7 +47,7 @@ export function composeApp(platform: Platform, settings: DeploymentSettings, ui:
   const PhotoUpload = createPhotoUpload(env, Utils, ui, Oss, platform.upload);
   const Partake = createPartake(env, Utils);
   return {
-    platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, Article, Notices, Prices,
+    platform, env, nav, ui, Utils, DB, Locals, Reg, UserService, Ringtone, Dash, ArrivalNotices, Article, Notices, Prices,
     Student, Parent, Silvercard, Feedback, Coppercard, Oss, PhotoUpload, Partake,
   };
 }

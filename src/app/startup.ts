@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import type { App } from './compose';
 import { screenAt } from './screens';
 
@@ -27,7 +28,7 @@ export function onResume({ nav, UserService, DB, platform }: Pick<App, 'nav' | '
 
 /** The start-up sequence, run once the platform is ready; no step waits for the work it starts. */
 export function startUp(app: App): void {
-  const { env, platform, DB, Ringtone, UserService, ui } = app;
+  const { env, platform, nav, DB, Ringtone, UserService, ArrivalNotices, ui } = app;
   if (!platform.storage.lasting) ui.alert(NOTHING_KEPT_MESSAGE);
   env.mobile = platform.device.isPhone();
   platform.device.keyboard?.hideAccessoryBar();
@@ -38,5 +39,8 @@ export function startUp(app: App): void {
   Ringtone.initrefresh();
   DB.setUrl();
   platform.lifecycle.onResume(() => onResume(app));
+  // Checked while someone is signed in, whether the sign-in came at start-up or from the sign-in screen.
+  watch(() => env.isLogin, (signedIn) => (signedIn ? ArrivalNotices.start() : ArrivalNotices.stop()), { immediate: true });
+  platform.notifications.onOpened(() => nav.go('tab.dash'));
   void UserService.appUpdate();
 }

@@ -20,6 +20,7 @@ function entry(storage: KeyValueStorage, key: string, accepts: (v: StoredValue) 
 export function persistedEntries(storage: KeyValueStorage) {
   const test = entry(storage, 'ISTEST', present);
   const dbInit = entry(storage, 'ISDBINIT', present);
+  const arrivalNotices = entry(storage, 'ARRIVAL_NOTICES', present);
   return {
     loginToken: entry(storage, 'LOGIN_TOKEN', meaningful),
     pwd: entry(storage, 'LOGIN_PWD', meaningful),
@@ -30,6 +31,10 @@ export function persistedEntries(storage: KeyValueStorage) {
     /** A safety fetch pass asked for whose answer is not stored yet; a new text each time one is asked for. */
     unstoredPass: entry(storage, 'UNSTORED_PASS', meaningful),
     isTest: (v?: StoredValue): boolean => test(v) === 'true',
+    /** The switch "未到校提醒": off until the parent turns it on. */
+    arrivalNotices: (v?: StoredValue): boolean => arrivalNotices(v) === 'true',
+    /** Which children today's notices have told of, and how far (kept by `ArrivalNotices`). */
+    arrivalTold: entry(storage, 'ARRIVAL_TOLD', meaningful),
     isDbInit: (v?: StoredValue): boolean => dbInit(v) === fixedSettings.dbUpdate,
     /** Resolves once every entry written so far would outlive the phone dying now; false when it cannot. */
     keepEntries: (): Promise<boolean> => storage.keep(),

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { WeChatShareRequest } from '@/platform/wechat';
 import { webBrowser } from '@/platform/web/browser';
 import { webClipboard } from '@/platform/web/clipboard';
+import { webNotifications } from '@/platform/web/notifications';
 import { webWeChat } from '@/platform/web/wechat';
 
 type WriteText = (text: string) => Promise<void>;
@@ -141,5 +142,56 @@ describe('WeChat in a browser', () => {
     const { wechat, shared } = shareWindow(() => Promise.resolve(), () => false);
     await expect(wechat.share(picture)).rejects.toThrow(/./);
     expect(shared).toEqual([]);
+  });
+});
+
+describe('system notifications in a browser', () => {
+  function notificationWindow({ permission = 'default' as NotificationPermission | 'none', answer = 'granted' as NotificationPermission, registered = true } = {}) {
+    const shown: { title: string; options: NotificationOptions | undefined }[] = [];
+    const asked: string[] = [];
+    const workers = new EventTarget() as EventTarget & { getRegistration(): Promise<unknown>; startMessages(): void };
+    workers.getRegistration = () => Promise.resolve(registered ? {
+      showNotification: (title: string, options?: NotificationOptions) => { shown.push({ title, options }); return Promise.resolve(); },
+    } : undefined);
+    workers.startMessages = () => undefined;
+    const Notification = permission === 'none' ? undefined : {
+      permission,
+      requestPermission() {
+        asked.push(this.permission);
+        this.permission = answer;
+        return Promise.resolve(answer);
+      },
+    };
+    const win = { navigator: { serviceWorker: workers }, Notification } as unknown as Window;
+    return { notifications: webNotifications(win), shown, asked, workers };
+  }
+
+  it.each([
+    { case: 'undecided, allowed when asked', permission: 'default', answer: 'granted', asked: ['default'], outcome: 'granted' },
+    { case: 'undecided, refused when asked', permission: 'default', answer: 'denied', asked: ['default'], outcome: 'denied' },
+    // A browser asks only once: a refusal stands until the parent changes it in the browser's settings.
+    { case: 'refused before', permission: 'denied', answer: 'granted', asked: [], outcome: 'denied' },
+    { case: 'without notifications', permission: 'none', answer: 'granted', asked: [], outcome: 'unavailable' },
+  ] as const)('asks the permission only where it is $case', async ({ permission, answer, asked, outcome }) => {
+    const browser = notificationWindow({ permission, answer });
+    expect(await browser.notifications.requestPermission()).toBe(outcome);
+    expect(browser.asked).toEqual(asked);
+  });
+
+  it('shows through the service worker under its tag, and refuses without a worker', async () => {
+    const browser = notificationWindow({ permission: 'granted' });
+    await browser.notifications.show({ tag: 'arrival 2026-12-23 王小明', title: '未到校提醒', body: '王小明 08:52 已刷卡' });
+    expect(browser.shown).toEqual([{ title: '未到校提醒', options: expect.objectContaining({ tag: 'arrival 2026-12-23 王小明', body: '王小明 08:52 已刷卡' }) }]);
+    await expect(notificationWindow({ permission: 'granted', registered: false }).notifications.show({ tag: 't', title: 't', body: 'b' })).rejects.toThrow();
+  });
+
+  it('takes the worker\'s word of a tap on a notice, and no other message', () => {
+    const browser = notificationWindow();
+    let taps = 0;
+    browser.notifications.onOpened(() => { taps++; });
+    browser.workers.dispatchEvent(new MessageEvent('message', { data: { type: 'update' } }));
+    browser.workers.dispatchEvent(new MessageEvent('message', { data: null }));
+    browser.workers.dispatchEvent(new MessageEvent('message', { data: { type: 'notice-opened' } }));
+    expect(taps).toBe(1);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AppPreferences } from '@/platform';
+import type { AppPreferences, NotificationPermission } from '@/platform';
 import { RingtoneCtrl } from '@/screens/settings/RingtoneCtrl';
 import { fakeApp } from '../fixtures/app';
+import { fakeNotifications } from '../fixtures/fakeNotifications';
 
 function preferences(stored: Record<string, boolean>, failing: 'read' | 'write' | 'none' = 'none') {
   const values = new Map(Object.entries(stored));
@@ -77,5 +78,58 @@ describe('the push-channel switches', () => {
     ctrl.changexiaomi(false);
     await settle();
     expect(prefs.writes).toEqual([]);
+  });
+});
+
+describe('the switch "未到校提醒"', () => {
+  function arrivalScreen(permission: NotificationPermission, answer: 'granted' | 'denied' = 'granted', stored = false) {
+    const fake = fakeNotifications(permission, answer);
+    const built = fakeApp({ notifications: fake.notifications });
+    if (stored) built.app.env.arrivalNotices(true);
+    const ctrl = RingtoneCtrl(built.app, built.app.ui);
+    ctrl.build();
+    return { ctrl, fake, env: built.app.env, alerts: built.popups.alerts };
+  }
+
+  it.each([
+    { case: 'a first start', permission: 'default', stored: false, on: false },
+    { case: 'turned on before', permission: 'granted', stored: true, on: true },
+    // The parent took the permission back in the browser's settings: nothing would be sent.
+    { case: 'turned on before, the permission taken back since', permission: 'denied', stored: true, on: false },
+  ] as const)('shows off or on after $case', ({ permission, stored, on }) => {
+    const { ctrl } = arrivalScreen(permission, 'granted', stored);
+    expect({ ...ctrl.arrival }).toEqual({ on, refusal: '' });
+  });
+
+  it.each([
+    { case: 'granted', permission: 'default', answer: 'granted', shown: { on: true, refusal: '' }, stored: true },
+    { case: 'refused', permission: 'default', answer: 'denied', shown: { on: false, refusal: '浏览器不允许通知，未到校提醒没有打开' }, stored: false },
+    { case: 'refused before', permission: 'denied', answer: 'granted', shown: { on: false, refusal: '浏览器不允许通知，未到校提醒没有打开' }, stored: false },
+    { case: 'impossible', permission: 'unavailable', answer: 'granted', shown: { on: false, refusal: '此浏览器不支持通知，未到校提醒没有打开' }, stored: false },
+  ] as const)('turned on asks the permission; $case, it says so in one line', async ({ permission, answer, shown, stored }) => {
+    const { ctrl, fake, env, alerts } = arrivalScreen(permission, answer);
+    ctrl.changearrival(true);
+    expect(ctrl.arrival.on).toBe(true);
+    await settle();
+    expect(fake.asked).toEqual([permission]);
+    expect({ ...ctrl.arrival }).toEqual(shown);
+    expect(env.arrivalNotices()).toBe(stored);
+    expect(alerts).toEqual([]);
+  });
+
+  it('turned off stores off and clears the refusal line; turned off while the browser asks stays off', async () => {
+    const { ctrl, env } = arrivalScreen('default', 'denied');
+    ctrl.changearrival(true);
+    await settle();
+    ctrl.changearrival(false);
+    expect({ ...ctrl.arrival }).toEqual({ on: false, refusal: '' });
+
+    const asking = arrivalScreen('default', 'granted');
+    asking.ctrl.changearrival(true);
+    asking.ctrl.changearrival(false);
+    await settle();
+    expect({ ...asking.ctrl.arrival }).toEqual({ on: false, refusal: '' });
+    expect(asking.env.arrivalNotices()).toBe(false);
+    expect(env.arrivalNotices()).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '@/platform';
 import { sqlJsEngine } from '@/platform/web/sql';
 import { runOnlyStorage } from '@/platform/web/storage';
 import { fakeApp } from '../fixtures/app';
+import { fakeNotifications } from '../fixtures/fakeNotifications';
 import { heldHttp, memoryImages, nodeSqlJs, sharedWriterLock } from '../fixtures/fakes';
 
 function appOn(path: string, signedIn: boolean, storage?: KeyValueStorage) {
@@ -49,6 +50,30 @@ describe('back key', () => {
     const { app, held } = appOn('/signin', false);
     startUp(app);
     expect(held.paths()).toEqual(['/api/uc/config/getChnApp']);
+  });
+});
+
+describe('the arrival notices', () => {
+  it('are checked from a sign-in, at start-up or later, until the sign-out', async () => {
+    const { app } = appOn('/signin', false);
+    const calls: string[] = [];
+    app.ArrivalNotices.start = () => { calls.push('start'); };
+    app.ArrivalNotices.stop = () => { calls.push('stop'); };
+    startUp(app);
+    app.env.isLogin = true;
+    await Promise.resolve();
+    app.Utils.signout();
+    await Promise.resolve();
+    expect(calls).toEqual(['stop', 'start', 'stop']);
+  });
+
+  it('open the dashboard when one is tapped', () => {
+    const fake = fakeNotifications('granted');
+    const built = fakeApp({ http: heldHttp().http, notifications: fake.notifications });
+    built.navigation.setPath('/tab/setting/ringtone');
+    startUp(built.app);
+    fake.tap();
+    expect(built.navigation.calls).toEqual(['go tab.dash']);
   });
 });
 

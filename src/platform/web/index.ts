@@ -10,6 +10,7 @@ import { webFrames } from './frames';
 import { fetchHttp } from './http';
 import { webLifecycle } from './lifecycle';
 import { webNetwork } from './network';
+import { webNotifications } from './notifications';
 import { purifySanitizer } from './sanitizer';
 import { webSms, type DemoCarrier } from './sms';
 import { pageLeave } from './idb';
@@ -45,6 +46,7 @@ export function createWebPlatform(win: Window, installedVersion: string, baseUrl
     network: webNetwork(win),
     device: webDevice(win, installedVersion),
     audio: webAudio(win, baseUrl),
+    notifications: webNotifications(win),
     transfer: webFileTransfer(win),
     barcode: webBarcodeScanner(win),
     camera: webCamera(win),

@@ -5,10 +5,16 @@ import type { Ui } from '@/core/ui';
 type Channel = 'xiaomi' | 'huawei';
 const keys: Record<Channel, string> = { xiaomi: 'xiaomipush', huawei: 'huaweipush' };
 const other: Record<Channel, Channel> = { xiaomi: 'huawei', huawei: 'xiaomi' };
+const refusals = {
+  denied: '浏览器不允许通知，未到校提醒没有打开',
+  unavailable: '此浏览器不支持通知，未到校提醒没有打开',
+} as const;
 
 /** The push-channel switches: at least one stays on; each flip is stored at once. */
-export function RingtoneCtrl({ env, UserService }: Pick<App, 'env' | 'UserService'>, ui: Ui) {
+export function RingtoneCtrl({ env, UserService, ArrivalNotices }: Pick<App, 'env' | 'UserService' | 'ArrivalNotices'>, ui: Ui) {
   const push = reactive({ xiaomi: true, huawei: true });
+  /** The switch "未到校提醒", and the line that says why it stayed off. */
+  const arrival = reactive({ on: false, refusal: '' });
 
   async function change(channel: Channel): Promise<void> {
     if (!push[other[channel]] && !push[channel]) {
@@ -27,9 +33,22 @@ export function RingtoneCtrl({ env, UserService }: Pick<App, 'env' | 'UserServic
     else ui.alert('无法获得通知设置信息');
   }
 
+  async function arrivalOn(): Promise<void> {
+    const outcome = await ArrivalNotices.turnOn();
+    // Turned off again while the browser asked.
+    if (!arrival.on) ArrivalNotices.turnOff();
+    else if (outcome !== 'on') {
+      arrival.on = false;
+      arrival.refusal = refusals[outcome];
+    }
+  }
+
   return {
     push,
+    arrival,
     build(): void {
+      arrival.on = ArrivalNotices.isOn();
+      arrival.refusal = '';
       push.xiaomi = true;
       push.huawei = true;
       if (!env.mobile) return;
@@ -43,6 +62,12 @@ export function RingtoneCtrl({ env, UserService }: Pick<App, 'env' | 'UserServic
     changehuawei(on: boolean): void {
       push.huawei = on;
       void change('huawei');
+    },
+    changearrival(on: boolean): void {
+      arrival.on = on;
+      arrival.refusal = '';
+      if (on) void arrivalOn();
+      else ArrivalNotices.turnOff();
     },
   };
 }
