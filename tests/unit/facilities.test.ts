@@ -146,13 +146,14 @@ describe('WeChat in a browser', () => {
 });
 
 describe('system notifications in a browser', () => {
-  function notificationWindow({ permission = 'default' as NotificationPermission | 'none', answer = 'granted' as NotificationPermission, registered = true } = {}) {
+  function notificationWindow({ permission = 'default' as NotificationPermission | 'none', answer = 'granted' as NotificationPermission, registered = 'active' as 'active' | 'installing' | 'none' } = {}) {
     const shown: { title: string; options: NotificationOptions | undefined }[] = [];
     const asked: string[] = [];
     const workers = new EventTarget() as EventTarget & { getRegistration(): Promise<unknown>; startMessages(): void };
-    workers.getRegistration = () => Promise.resolve(registered ? {
+    workers.getRegistration = () => Promise.resolve(registered === 'none' ? undefined : {
+      active: registered === 'active' ? {} : null,
       showNotification: (title: string, options?: NotificationOptions) => { shown.push({ title, options }); return Promise.resolve(); },
-    } : undefined);
+    });
     workers.startMessages = () => undefined;
     const Notification = permission === 'none' ? undefined : {
       permission,
@@ -178,11 +179,15 @@ describe('system notifications in a browser', () => {
     expect(browser.asked).toEqual(asked);
   });
 
-  it('shows through the service worker under its tag, and refuses without a worker', async () => {
+  it('shows through the service worker under its tag, and refuses without an active worker', async () => {
     const browser = notificationWindow({ permission: 'granted' });
     await browser.notifications.show({ tag: 'arrival 2026-12-23 王小明', title: '未到校提醒', body: '王小明 08:52 已刷卡' });
     expect(browser.shown).toEqual([{ title: '未到校提醒', options: expect.objectContaining({ tag: 'arrival 2026-12-23 王小明', body: '王小明 08:52 已刷卡' }) }]);
-    await expect(notificationWindow({ permission: 'granted', registered: false }).notifications.show({ tag: 't', title: 't', body: 'b' })).rejects.toThrow();
+    for (const registered of ['none', 'installing'] as const) {
+      const without = notificationWindow({ permission: 'granted', registered });
+      await expect(without.notifications.show({ tag: 't', title: 't', body: 'b' })).rejects.toThrow();
+      expect(without.shown).toEqual([]);
+    }
   });
 
   it('takes the worker\'s word of a tap on a notice, and no other message', () => {

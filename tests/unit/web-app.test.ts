@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { installWebApp } from '@/app/webApp';
 import { fakeUi } from '../fixtures/fakes';
 
@@ -58,5 +60,50 @@ describe('the web app worker', () => {
   it('does nothing in a browser without service workers', () => {
     installWebApp(browserWindow(false).win, fakeUi().ui);
     expect(workers).toHaveLength(0);
+  });
+});
+
+describe('a tap on a notification, in the service worker', () => {
+  const scope = 'https://app.test/nvt/';
+
+  /** The worker's script run against a recording stand-in of its global scope, with these windows open. */
+  async function tap(windows: string[], focusable = true) {
+    const calls: string[] = [];
+    const listeners = new Map<string, (event: unknown) => void>();
+    const self = {
+      registration: { scope },
+      addEventListener: (type: string, listener: (event: unknown) => void) => { listeners.set(type, listener); },
+      clients: {
+        matchAll: (options: unknown) => {
+          calls.push(`matchAll ${JSON.stringify(options)}`);
+          return Promise.resolve(windows.map((url) => {
+            const client = {
+              url,
+              focus: () => { calls.push(`focus ${url}`); return focusable ? Promise.resolve(client) : Promise.reject(new Error('not allowed')); },
+              postMessage: (message: unknown) => { calls.push(`post ${url} ${JSON.stringify(message)}`); },
+            };
+            return client;
+          }));
+        },
+        openWindow: (url: string) => { calls.push(`open ${url}`); return Promise.resolve(null); },
+      },
+    };
+    new Function('self', readFileSync(join(process.cwd(), 'public/notice-click.js'), 'utf8'))(self);
+    const waits: Promise<unknown>[] = [];
+    listeners.get('notificationclick')?.({ notification: { close: () => calls.push('close') }, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    await Promise.all(waits);
+    return calls;
+  }
+
+  const matchAll = 'matchAll {"type":"window","includeUncontrolled":true}';
+  it.each([
+    { case: 'no window of the app open: one is opened on the dashboard', windows: ['https://other.test/'], focusable: true,
+      calls: ['close', matchAll, `open ${scope}#/tab/dash`] },
+    { case: 'a window of the app open: it comes to the front and is told', windows: ['https://other.test/', `${scope}#/tab/setting`], focusable: true,
+      calls: ['close', matchAll, `focus ${scope}#/tab/setting`, `post ${scope}#/tab/setting {"type":"notice-opened"}`] },
+    { case: 'a window the browser will not bring forward is still told', windows: [`${scope}#/tab/dash`], focusable: false,
+      calls: ['close', matchAll, `focus ${scope}#/tab/dash`, `post ${scope}#/tab/dash {"type":"notice-opened"}`] },
+  ])('$case', async ({ windows, focusable, calls }) => {
+    expect(await tap(windows, focusable)).toEqual(calls);
   });
 });

@@ -18,7 +18,8 @@ export function webNotifications(win: NotificationWindow): SystemNotifications {
     },
     async show({ tag, title, body }) {
       const registration = await workers?.getRegistration();
-      if (!registration) throw new Error('no service worker to show a notification');
+      // A worker still installing cannot show one; the caller tries again later rather than wait on it.
+      if (!registration?.active) throw new Error('no active service worker to show a notification');
       await registration.showNotification(title, { tag, body, icon: 'icons/icon-192.png', lang: 'zh-CN' });
     },
     onOpened(handler) {
