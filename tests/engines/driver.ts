@@ -28,6 +28,8 @@ export interface LaunchOptions {
   timeZone?: string;
   /** A private window: site data kept in memory for the window's life, persistent storage refused. */
   privateWindow?: boolean;
+  /** The parent has allowed the app's notifications. */
+  notifications?: boolean;
 }
 
 // The phones the journeys stand for: an iPhone (Ionic's iOS mode) and Firefox on Android (Material).

@@ -32,6 +32,8 @@ export async function launchGecko(options: LaunchOptions): Promise<EngineDriver>
         'network.proxy.no_proxies_on': '',
         'network.proxy.allow_hijacking_localhost': true,
         ...(options.privateWindow ? { 'browser.privatebrowsing.autostart': true } : {}),
+        // 1: every site may show notifications, as if the parent had said yes; headless, only Firefox's own alerts can show them.
+        ...(options.notifications ? { 'permissions.default.desktop-notification': 1, 'alerts.useSystemBackend': false } : {}),
       },
     });
     const [first] = await browser.pages();

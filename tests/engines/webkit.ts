@@ -12,6 +12,8 @@ function required(name: string): string {
 }
 
 export async function launchWebKit(options: LaunchOptions): Promise<EngineDriver> {
+  // Its driver has no command for a permission, and the automation session refuses every notification request.
+  if (options.notifications) throw new Error('WebKitWebDriver cannot allow notifications');
   const args = ['--automation', `--user-agent=${userAgents.webkit}`];
   if (options.timeZone) args.push(`--time-zone=${options.timeZone}`);
   if (options.privateWindow) args.push('--private');
