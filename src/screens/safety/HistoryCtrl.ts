@@ -3,18 +3,8 @@ import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import { dayAt } from '@/core/dates';
 import type { Live } from '@/screens/common/liveBuilds';
-import { calendarMonths, childHistories, historyWindow, renderDate, type ChildHistory, type HistoryPassage } from '@/filters';
-
-// The rules' result for the rows the service handed over last: unchanged rows on the same day are not reckoned again.
-const reckoned = new WeakMap<readonly HistoryPassage[], { day: string; children: ChildHistory[] }>();
-
-function histories(records: readonly HistoryPassage[], today: Date, day: string): ChildHistory[] {
-  const known = reckoned.get(records);
-  if (known?.day === day) return known.children;
-  const children = childHistories(records, today);
-  reckoned.set(records, { day, children });
-  return children;
-}
+import { calendarMonths, historyWindow, renderDate, type ChildHistory } from '@/filters';
+import { histories } from './histories';
 
 /** A child's last 60 days from the local records: a calendar of the days with passages and a plot of their times. */
 export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNavigator) {
@@ -53,7 +43,7 @@ export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNaviga
       Dash.gethistory(today, (records) => {
         if (!live()) return;
         state.window = historyWindow(today);
-        state.children = markRaw(histories(records, today, state.window[1]));
+        state.children = markRaw(histories(records, today));
         if (!state.children.some((c) => c.name === state.chosen)) state.chosen = state.children[0]?.name ?? '';
         state.read = true;
       });
