@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDay, getDate } from '@/core/dates';
 import { arrivalLine } from '@/filters';
 import { DashCtrl } from '@/screens/safety/DashCtrl';
+import { HistoryCtrl } from '@/screens/safety/HistoryCtrl';
 import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
 import { onScreen } from '../fixtures/screen';
@@ -14,18 +15,25 @@ const USER = '7';
 const at = (daysBack: number, time: string) => `${formatDay(getDate(daysBack))} ${time}`;
 const envelope = (Data: object[] = []) => ({ Code: 0, Msg: '', Data });
 
-/** 王小明 came through the gate at 07:45 on the weekdays of the four weeks before this Monday, 08:00; 王小红 on none. */
-async function monday() {
+/** 王小明 came through the gate at `clock` on the weekdays of the four weeks before today, but on the days `missed` back; 王小红 once. */
+async function stored(missed: readonly number[] = [], clock: (back: number) => string = () => '07:45:00') {
   const held = heldHttp();
   const built = fakeApp({ http: held.http });
   built.storage.setItem('USERID', USER);
   built.app.env.first = false;
   await built.app.DB.init();
-  const weekdays = Array.from({ length: 28 }, (_, i) => i + 1).filter((back) => ![0, 6].includes(getDate(back).getDay()));
+  const weekdays = Array.from({ length: 28 }, (_, i) => i + 1).filter((back) => ![0, 6].includes(getDate(back).getDay()) && !missed.includes(back));
   await insertRecords(built.app.DB, 'ATTENDS', [
-    ...weekdays.map((back) => ({ UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(back, '07:45:00'), AddTime: at(back, '07:45:02') })),
+    ...weekdays.map((back) => ({ UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(back, clock(back)), AddTime: at(back, clock(back)) })),
     { UserId: USER, SysType: 'KND', StuName: '王小红', SchName: '阳光幼儿园', AttTime: at(3, '09:00:00'), AddTime: at(3, '09:00:01') },
   ]);
+  return { ...built, held };
+}
+
+/** The dashboard built at the time set, 王小明's habit stored. */
+async function monday() {
+  const built = await stored();
+  const { held } = built;
   const ctrl = onScreen(DashCtrl(built.app, built.app.ui, built.app.nav));
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const lines = () => ctrl.arrivals.value.map((s) => [s.name, arrivalLine(s), s.overdue]);
@@ -33,7 +41,7 @@ async function monday() {
   await settle();
   held.take('user/pushmsg').answer(envelope());
   await settle();
-  return { ...built, held, ctrl, settle, lines };
+  return { ...built, ctrl, settle, lines };
 }
 
 beforeEach(() => {
@@ -96,5 +104,21 @@ describe('the dashboard\'s status lines', () => {
     vi.setSystemTime(new Date(2026, 11, 26, 10, 0));
     const { lines } = await monday();
     expect(lines()).toEqual([['王小红', '今天还没有刷卡记录', false], ['王小明', '今天还没有刷卡记录', false]]);
+  });
+});
+
+describe('the history\'s alerts', () => {
+  it('marks the usual school days that passed the usual time plus 30 minutes without a passage, and counts them', async () => {
+    // Missed on Wednesday 12-16; on Thursday 12-17 first seen at 08:16, on Friday 12-18 at 08:15, the alert time itself.
+    const { app } = await stored([5], (back) => ({ 4: '08:16:00', 3: '08:15:00' })[back] ?? '07:45:00');
+    const ctrl = onScreen(HistoryCtrl(app, app.ui, app.nav));
+    ctrl.build();
+    await vi.waitFor(() => expect(ctrl.state.read).toBe(true));
+    ctrl.choose('王小明');
+    const alerted = () => (ctrl.month.value?.days ?? []).filter((d) => d.alert).map((d) => [d.day, d.mark]);
+    expect(alerted()).toEqual([['2026-12-16', 'none'], ['2026-12-17', 'late']]);
+    expect(ctrl.alerts.value).toEqual(['2026-12-16', '2026-12-17']);
+    ctrl.choose('王小红');
+    expect(alerted()).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { App } from '@/app/compose';
 import type { AppNavigator } from '@/app/navigation';
 import { dayAt } from '@/core/dates';
 import type { Live } from '@/screens/common/liveBuilds';
-import { calendarMonths, historyWindow, renderDate, type ChildHistory } from '@/filters';
+import { alertDays, calendarMonths, historyWindow, renderDate, type ChildHistory } from '@/filters';
 import { histories } from './histories';
 
 /** A child's last 60 days from the local records: a calendar of the days with passages and a plot of their times. */
@@ -19,14 +19,17 @@ export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNaviga
   });
   const child = computed(() => state.children.find((c) => c.name === state.chosen) ?? state.children[0]);
 
+  /** The days before today that passed the child's usual time plus 30 minutes without a passage. */
+  const alerts = computed(() => (child.value ? alertDays(child.value, dayAt(state.window[1])) : []));
   const months = computed(() => {
     const shown = child.value;
-    return shown ? calendarMonths(...state.window, shown.passageDays, shown.lateDays) : [];
+    return shown ? calendarMonths(...state.window, shown.passageDays, shown.lateDays, alerts.value) : [];
   });
 
   return {
     state,
     child,
+    alerts,
     /** The month on display, one of the two or three the 60 days touch. */
     month: computed(() => months.value[months.value.length - 1 - state.monthsBack]),
     hasEarlier: computed(() => state.monthsBack < months.value.length - 1),
