@@ -1,4 +1,4 @@
-import { arrivalStatus, childHistories, historyWindow, type ArrivalStatus, type ChildHistory, type HistoryPassage } from '@/filters';
+import { arrivalStatus, childHistories, historyWindow, usualFirsts, type ArrivalStatus, type ChildHistory, type HistoryPassage } from '@/filters';
 
 // The rules' result for the rows the service handed over last: unchanged rows on the same day are not reckoned again.
 const reckoned = new WeakMap<readonly HistoryPassage[], { day: string; children: ChildHistory[] }>();
@@ -13,6 +13,13 @@ export function histories(records: readonly HistoryPassage[], today: Date): Chil
   return children;
 }
 
+// A child's usual times change with the day only: a live check reckons its status alone.
+const usual = new WeakMap<ChildHistory, (number | undefined)[]>();
+
 /** Each child's today at `now`, as `arrivalStatuses` reckons it, from the history of the same rows. */
 export const todayStatuses = (records: readonly HistoryPassage[], now: Date): ArrivalStatus[] =>
-  histories(records, now).map((child) => arrivalStatus(child, now));
+  histories(records, now).map((child) => {
+    let week = usual.get(child);
+    if (!week) usual.set(child, week = usualFirsts(child, now));
+    return arrivalStatus(child, now, week);
+  });
