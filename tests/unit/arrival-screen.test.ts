@@ -100,6 +100,14 @@ describe('the dashboard\'s status lines', () => {
     expect(lines()).toEqual([]);
   });
 
+  it('past midnight, the day shown is no longer today: its lines go with the next live check', async () => {
+    vi.setSystemTime(new Date(2026, 11, 21, 23, 59, 40));
+    const { app, lines } = await monday();
+    expect(lines()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(app.env.liveCheckMs);
+    expect(lines()).toEqual([]);
+  });
+
   it('a Saturday has no warning for a weekday habit', async () => {
     vi.setSystemTime(new Date(2026, 11, 26, 10, 0));
     const { lines } = await monday();

@@ -88,6 +88,8 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
   function arrivalsRead(live: Live): void {
     const now = new Date();
     const day = formatDay(now);
+    // Past midnight, the lines of the day before no longer tell of today.
+    if (state.arrivals.day !== day) state.arrivals = markRaw({ day: '', statuses: [] });
     if (formatDay(state.current.date) !== day) return;
     Dash.gethistory(now, (records) => {
       if (live()) state.arrivals = markRaw({ day, statuses: todayStatuses(records, now) });
