@@ -1,6 +1,5 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import { dayAt } from '@/core/dates';
 import type { Live } from '@/screens/common/liveBuilds';
 import { calendarMonths, childHistories, historyWindow, renderDate, type ChildHistory, type HistoryPassage } from '@/filters';
@@ -17,8 +16,7 @@ function histories(records: readonly HistoryPassage[], today: Date, day: string)
 }
 
 /** A child's last 60 days from the local records: a calendar of the days with passages and a plot of their times. */
-export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNavigator) {
-  const { Dash } = app;
+export function HistoryCtrl({ Dash, nav }: Pick<App, 'Dash' | 'nav'>) {
   const state = reactive({
     children: markRaw([]) as ChildHistory[],
     chosen: '',
