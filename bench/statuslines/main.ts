@@ -1,6 +1,8 @@
 // Runs in Chromium: the dashboard's day read with the status lines reckoned beside the same day read alone, both through
 // the app's own services over the same stored rows; the lines are reckoned as the dashboard does, from the stored 60 days.
 import { composeApp } from '@/app/compose';
+import type { StateParams } from '@/app/screens';
+import { lateNavigator } from '@/core/navigator';
 import { formatDateTime } from '@/core/dates';
 import { toRow } from '@/core/tables';
 import type { Ui } from '@/core/ui';
@@ -34,7 +36,7 @@ async function app(count: number) {
     actionSheet: refused, toast: () => undefined, datePicker: refused,
   };
   window.localStorage.setItem('USERID', USER);
-  const built = composeApp(createWebPlatform(window, 'bench', '/', []), defaultDeployment, ui);
+  const built = composeApp(createWebPlatform(window, 'bench', '/', []), defaultDeployment, ui, lateNavigator<StateParams>());
   if (!(await built.DB.init())) throw new Error(`DB.init failed: ${alerts.join('; ')}`);
   if (!(await built.DB.insert('ATTENDS', storedRows(count).map((row) => toRow('ATTENDS', row))))) throw new Error(`DB.insert failed: ${alerts.join('; ')}`);
   await (await built.DB.getDb()).flushed();

@@ -34,7 +34,7 @@ async function stored(missed: readonly number[] = [], clock: (back: number) => s
 async function monday() {
   const built = await stored();
   const { held } = built;
-  const ctrl = onScreen(DashCtrl(built.app, built.app.ui, built.app.nav));
+  const ctrl = onScreen(DashCtrl(built.app));
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const lines = () => ctrl.arrivals.value.map((s) => [s.name, arrivalLine(s), s.overdue]);
   ctrl.build();
@@ -119,7 +119,7 @@ describe('the history\'s alerts', () => {
   it('marks the usual school days that passed the usual time plus 30 minutes without a passage, and counts them', async () => {
     // Missed on Wednesday 12-16; on Thursday 12-17 first seen at 08:16, on Friday 12-18 at 08:15, the alert time itself.
     const { app } = await stored([5], (back) => ({ 4: '08:16:00', 3: '08:15:00' })[back] ?? '07:45:00');
-    const ctrl = onScreen(HistoryCtrl(app, app.ui, app.nav));
+    const ctrl = onScreen(HistoryCtrl(app));
     ctrl.build();
     await vi.waitFor(() => expect(ctrl.state.read).toBe(true));
     ctrl.choose('王小明');

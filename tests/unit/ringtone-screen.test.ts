@@ -22,7 +22,7 @@ async function screen(stored: Record<string, boolean>, failing: 'read' | 'write'
   const prefs = preferences(stored, failing);
   const built = fakeApp({ preferences: prefs.store });
   built.app.env.mobile = mobile;
-  const ctrl = RingtoneCtrl(built.app, built.app.ui);
+  const ctrl = RingtoneCtrl(built.app);
   ctrl.build();
   await new Promise((resolve) => setTimeout(resolve, 0));
   return { ctrl, prefs, alerts: built.popups.alerts };

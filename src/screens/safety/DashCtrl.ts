@@ -1,7 +1,6 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import { daysBefore, formatDay } from '@/core/dates';
-import type { AppNavigator } from '@/app/navigation';
 import type { Outcome } from '@/core/outcome';
 import type { ArticleRow, AttendRow } from '@/core/tables';
 import { Batteryalert, Brush, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, type ArrivalStatus, type LatestReport } from '@/filters';
@@ -55,8 +54,8 @@ const announced = (records: readonly AttendRow[]): string => {
 };
 
 /** The dashboard: one day of safety records, fetched when the markers say so, on "刷新" and on a change of day. */
-export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article'>, _ui: unknown, nav: AppNavigator) {
-  const { env, platform, DB, Dash, Locals, UserService, Utils, Article } = app;
+export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article' | 'nav'>) {
+  const { env, platform, DB, Dash, Locals, UserService, Utils, Article, nav } = app;
   // `reads` counts the day reads drawn: it tells a fresh read from the rows kept on screen. What the host's answers
   // said of the feed, the record fetches and the family stays from one build to the next, until an answer says otherwise.
   const state = reactive({ ...initialState(), reads: 0, feedfailed: false, fetchfailed: false, newparent: false });

@@ -1,14 +1,12 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import { dayAt } from '@/core/dates';
 import type { Live } from '@/screens/common/liveBuilds';
 import { alertDays, calendarMonths, historyWindow, renderDate, type ChildHistory } from '@/filters';
 import { histories } from './histories';
 
 /** A child's last 60 days from the local records: a calendar of the days with passages and a plot of their times. */
-export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNavigator) {
-  const { Dash } = app;
+export function HistoryCtrl({ Dash, nav }: Pick<App, 'Dash' | 'nav'>) {
   const state = reactive({
     children: markRaw([]) as ChildHistory[],
     chosen: '',

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Ui } from '@/core/ui';
 
 type Channel = 'xiaomi' | 'huawei';
 const keys: Record<Channel, string> = { xiaomi: 'xiaomipush', huawei: 'huaweipush' };
 const other: Record<Channel, Channel> = { xiaomi: 'huawei', huawei: 'xiaomi' };
 
 /** The push-channel switches: at least one stays on; each flip is stored at once. */
-export function RingtoneCtrl({ env, UserService }: Pick<App, 'env' | 'UserService'>, ui: Ui) {
+export function RingtoneCtrl({ env, UserService, ui }: Pick<App, 'env' | 'UserService' | 'ui'>) {
   const push = reactive({ xiaomi: true, huawei: true });
 
   async function change(channel: Channel): Promise<void> {
