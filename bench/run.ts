@@ -18,6 +18,7 @@ import { mediaRuns, uploadSink } from './media';
 import { appSecondVisit, firstVisit, kitSecondVisit, kitTabBarShown, signInFormShown, type Visit } from './network';
 import { aligned, figure, median, medianPresent, table } from './report';
 import { serveDir, type StaticServer } from '../scripts/static';
+import { statusLineRuns } from './statuslines';
 import { benchPageConfig } from './vite';
 
 const COLD_RUNS = 10;
@@ -26,6 +27,8 @@ const SYNC_RUNS = 9;
 const REENTRY_RUNS = 11;
 const PHONE_RUNS = 7;
 const HISTORY_RUNS = 9;
+const STATUS_RUNS = 9;
+const STATUS_REPS = 5;
 const ROWS = 5000;
 const rowsText = ROWS.toLocaleString('en');
 const IMAGE_RUNS = 9;
@@ -40,7 +43,7 @@ const storedText = STORED_ROWS.toLocaleString('en');
 
 // Loopback addresses of the bench alone, apart from `npm start` and the browser tests; BENCH_NET gives a second run its own.
 const net = `127.0.${Number(process.env.BENCH_NET ?? 0)}`;
-const addresses = { production: `${net}.31`, test: `${net}.32`, app: `${net}.33`, reference: `${net}.34`, insert: `${net}.35`, media: `${net}.36` } as const;
+const addresses = { production: `${net}.31`, test: `${net}.32`, app: `${net}.33`, reference: `${net}.34`, insert: `${net}.35`, media: `${net}.36`, statuslines: `${net}.37` } as const;
 
 const signInShown: readonly Shown[] = [{ selector: 'ion-button', text: '登 录', count: 1 }];
 const tabBarShown: readonly Shown[] = [{ selector: 'ion-tab-bar', count: 1 }, { selector: 'ion-tab-bar ion-tab-button', count: 4 }];
@@ -142,12 +145,13 @@ async function main(): Promise<void> {
   let hostData: HostData | undefined;
   let browser: Browser | undefined;
   try {
-    log('building the app, the reference page and the insert page...');
-    const outDirs = { app: join(work, 'app'), reference: join(work, 'reference'), insert: join(work, 'insert'), media: join(work, 'media') };
+    log('building the app, the reference page and the bench pages...');
+    const outDirs = { app: join(work, 'app'), reference: join(work, 'reference'), insert: join(work, 'insert'), media: join(work, 'media'), statuslines: join(work, 'statuslines') };
     await build({ root: repo, logLevel: 'warn', build: { outDir: outDirs.app, emptyOutDir: true } });
     await build(benchPageConfig('reference', outDirs.reference));
     await build(benchPageConfig('insert', outDirs.insert, './'));
     await build(benchPageConfig('media', outDirs.media));
+    await build(benchPageConfig('statuslines', outDirs.statuslines));
     // The insert page at the app's origin too: the sync pass's yardstick fetches as the app does.
     const syncPath = '/bench-insert/';
     const [app, reference, insert] = await Promise.all([
@@ -158,6 +162,8 @@ async function main(): Promise<void> {
     servers.push(app, reference, insert);
     const [mediaPage, sink] = await Promise.all([serveDir(outDirs.media, addresses.media), uploadSink(addresses.media)]);
     servers.push(mediaPage, sink);
+    const statusPage = await serveDir(outDirs.statuslines, addresses.statuslines);
+    servers.push(statusPage);
     // The hosts answer the app's origin only, known once its server listens.
     hosts.push(...(await startHosts({ ...environment, appOrigins: [new URL(app.url).origin] }, log)));
     hostData = openHostData(environment.dataDir);
@@ -171,6 +177,7 @@ async function main(): Promise<void> {
     const phone = await phoneVisits(browser, app.url, reference.url);
     const media = await mediaRuns(browser, mediaPage.url, sink.url, MEDIA_RUNS);
     const history = await historyOpenings(browser, app.url, hostData, STORED_ROWS, STORED_DAYS, HISTORY_RUNS);
+    const status = await statusLineRuns(browser, statusPage.url, STORED_ROWS, STATUS_RUNS, STATUS_REPS);
     const engines = await engineRuns(app.url, reference.url, work, ENGINE_COLD_RUNS, ENGINE_SECOND_RUNS, log);
 
     const figures = [
@@ -192,6 +199,10 @@ async function main(): Promise<void> {
       figure('one card barcode image decoded', 'zxing-wasm readBarcodes on its pixels', media.decode.app.map((s) => s.ms), media.decode.raw.map((s) => s.ms), 1.3),
       figure(`history opened from the watch face's date, ${storedText} rows of 2 children stored: plot drawn`, '"报平安" re-entered (the figure above)',
         history.map((s) => s.ms), reentry.app.map((s) => s.ms), 3),
+      figure(`the day read with each child's status line, ${storedText} rows of 2 children stored, the 60 days kept from the read before`, 'the same day read alone',
+        status.lines, status.day, 1.2),
+      figure(`the same, the first after a write to the table: the 60 days read again`, 'the same day read alone after a write',
+        status.linesAfterWrite, status.dayAfterWrite, 1.2),
       ...engines.flatMap((e) => [
         figure(`${e.version}: cold start, sign-in form visible`, 'kit page in the same engine: tab bar visible', e.cold.app, e.cold.reference, 1.3),
         figure(`${e.version}: phone network, second visit from the service worker: a signed-in parent's day drawn`, 'kit page second visit in the same engine: tab bar visible',
@@ -234,6 +245,8 @@ async function main(): Promise<void> {
         photoBytes: median(media.photo.app.map((s) => s.photoBytes ?? 0)),
       },
       historyFirstOpeningMs: median(history.map((s) => s.firstMs)),
+      statusRowsInAfterWriteMs: median(status.rowsInAfterWrite),
+      statusRowsOfTheDay: status.rows,
       reentryRowsOfTheDay: median(reentry.app.map((s) => s.rows)),
       firstSessionReentryMs: medianPresent(reentry.app.map((s) => s.firstSessionMs)),
       settingReentryMs: reentry.app.every((s) => s.settingMs !== null) ? median(reentry.app.map((s) => s.settingMs ?? 0)) : null,
@@ -244,7 +257,7 @@ async function main(): Promise<void> {
     };
 
     console.log(table(figures));
-    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries, ${HISTORY_RUNS} history openings and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}; `
+    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries, ${HISTORY_RUNS} history openings, ${STATUS_RUNS} pages of status-line reads (${STATUS_REPS} samples of each kind, 20 reads a sample) and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}; `
       + `in WebKit and Gecko ${ENGINE_COLD_RUNS} cold starts and ${ENGINE_SECOND_RUNS} second visits each (${engines.map((e) => e.version).join(', ')})`);
     console.log(`first contentful paint: app ${context.firstContentfulPaintMs.app.toFixed(0)} ms, reference ${context.firstContentfulPaintMs.reference.toFixed(0)} ms`);
     const files = (f: { files: number; kB: number }) => `${f.files} files (${f.kB.toFixed(0)} kB)`;
@@ -265,6 +278,8 @@ async function main(): Promise<void> {
     console.log(`photo: the ${(context.photo.photoBytes / 1024).toFixed(0)} kB photo made a ${(context.photo.sentBytes / 1024).toFixed(0)} kB JPEG in ${context.photo.processedMs.toFixed(0)} ms before it was sent`);
     console.log(`history: opened a second time in its session; the first opening, which also loads the screen's code and the chart library, `
       + `${context.historyFirstOpeningMs.toFixed(1)} ms`);
+    console.log(`status lines: in the app's services in a page of their own, ${context.statusRowsOfTheDay} rows of the day; after a write, `
+      + `the day's rows were in at ${context.statusRowsInAfterWriteMs.toFixed(2)} ms, the lines followed once the 60 days were read again`);
     const heap = context.heapMB;
     const mb = (value: number) => `${value.toFixed(1)} MB`;
     console.log(`\n${aligned([
@@ -291,6 +306,7 @@ async function main(): Promise<void> {
         photo: media.photo,
         decode: media.decode,
         history,
+        statusLines: status,
         engines,
       },
     }, null, 2)}\n`);

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import type { InlineConfig } from 'vite';
 import { compressedCopies } from '../scripts/compressed';
 
-export type BenchPage = 'reference' | 'insert' | 'media';
+export type BenchPage = 'reference' | 'insert' | 'media' | 'statuslines';
 
 /** A page of bench/ built on its own, with the app's alias and build target; `base` './' lets it be served below any path. */
 export function benchPageConfig(page: BenchPage, outDir: string, base = '/'): InlineConfig {

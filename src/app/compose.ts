@@ -1,7 +1,6 @@
 import { createEnv, type DeploymentSettings } from '@/env';
 import { createDB } from '@/core/db';
 import { createLocals } from '@/core/locals';
-import { lateNavigator } from '@/core/navigator';
 import type { Ui } from '@/core/ui';
 import { createUtils } from '@/core/utils';
 import type { Platform } from '@/platform';
@@ -21,12 +20,11 @@ import { createRingtone } from '@/services/ringtone';
 import { createSilvercard } from '@/services/silvercard';
 import { createStudent } from '@/services/student';
 import { createUserService } from '@/services/user';
-import type { StateParams } from './screens';
+import type { AppNavigator } from './navigation';
 
-/** Builds every service of the app exactly once; tests build their own with fake platforms. */
-export function composeApp(platform: Platform, settings: DeploymentSettings, ui: Ui) {
+/** Builds every service of the app exactly once, on its popups and its navigator; tests build their own with fakes. */
+export function composeApp(platform: Platform, settings: DeploymentSettings, ui: Ui, nav: AppNavigator) {
   const env = createEnv(platform.storage, settings);
-  const nav = lateNavigator<StateParams>();
   const Utils = createUtils(env, platform, ui, nav);
   const DB = createDB(env, platform.sql, (message) => ui.alert(message), platform.frames);
   const Locals = createLocals(platform.storage);

@@ -5,6 +5,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import { createApp, h } from 'vue';
+import { lateNavigator } from '@/core/navigator';
 import { deploymentFromBuild } from '@/env';
 import { createWebPlatform } from '@/platform/web';
 import { demoCarrier } from '@/services/demoCarrier';
@@ -14,6 +15,7 @@ import { composeApp } from './compose';
 import { appKey, reloadsKey } from './keys';
 import { routerNavigator } from './navigation';
 import { createAppRouter, defaultRoute } from './router';
+import type { StateParams } from './screens';
 import { startUp } from './startup';
 import { installWebApp, preloadPictures } from './webApp';
 import { dashPictures } from '@/screens/safety/pictures';
@@ -27,10 +29,12 @@ const carrier = import.meta.env.VITE_DEMO_SMS === '1'
 const platform = createWebPlatform(window, import.meta.env.VITE_APP_VERSION, import.meta.env.BASE_URL,
   [deployment.productionHost, deployment.testHost], carrier);
 const { ui, progressRunning } = ionicUi(platform.lifecycle);
-const app = composeApp(platform, deployment, ui);
+// The router needs the stored sign-in, so it is attached to the app's navigator once the app is built.
+const nav = lateNavigator<StateParams>();
+const app = composeApp(platform, deployment, ui, nav);
 const router = createAppRouter(defaultRoute(app.env.loginphone(), app.env.pwd()));
 const { navigator, onReload } = routerNavigator(router);
-app.nav.attach(navigator);
+nav.attach(navigator);
 
 const vue = createApp({ render: () => h(App, { progressRunning: progressRunning.value }) })
   .use(IonicVue, { innerHTMLTemplatesEnabled: true })

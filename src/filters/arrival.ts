@@ -66,10 +66,10 @@ export function alertDays(child: ChildHistory, today: Date): string[] {
   });
 }
 
-/** The child's today at `now`. */
-export function arrivalStatus(child: ChildHistory, now: Date): ArrivalStatus {
+/** The child's today at `now`; `usual` is `usualFirsts` of the child on that day, when it is kept. */
+export function arrivalStatus(child: ChildHistory, now: Date, usualOfWeek = usualFirsts(child, now)): ArrivalStatus {
   const today = dayText(now);
-  const usual = usualFirsts(child, now)[now.getDay()];
+  const usual = usualOfWeek[now.getDay()];
   const seen = child.passageDays.at(-1) === today;
   const times = child.days.at(-1)?.day === today ? child.days.at(-1) : undefined;
   const status: ArrivalStatus = { name: child.name, overdue: false };

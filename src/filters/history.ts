@@ -119,6 +119,8 @@ export interface CalendarDay {
   /** The day as M月d日. */
   label: string;
   mark: DayMark;
+  /** The usual time plus 30 minutes passed without a passage. */
+  alert: boolean;
 }
 export interface CalendarMonth {
   title: string;
@@ -127,10 +129,11 @@ export interface CalendarMonth {
   days: CalendarDay[];
 }
 
-/** The months of the window from `first` to `last` (yyyy-MM-dd), each day marked by its passages. */
-export function calendarMonths(first: string, last: string, passageDays: readonly string[], late: readonly string[]): CalendarMonth[] {
+/** The months of the window from `first` to `last` (yyyy-MM-dd), each day marked by its passages and its alert. */
+export function calendarMonths(first: string, last: string, passageDays: readonly string[], late: readonly string[], alerts: readonly string[] = []): CalendarMonth[] {
   const passages = new Set(passageDays);
   const lateSet = new Set(late);
+  const alertSet = new Set(alerts);
   const months: CalendarMonth[] = [];
   for (const at of windowDays(first, last)) {
     const day = dayText(at);
@@ -139,7 +142,8 @@ export function calendarMonths(first: string, last: string, passageDays: readonl
       month = { title: `${at.getFullYear()}年${at.getMonth() + 1}月`, lead: (at.getDay() + 6) % 7, days: [] };
       months.push(month);
     }
-    month.days.push({ day, date: at.getDate(), label: `${at.getMonth() + 1}月${at.getDate()}日`, mark: lateSet.has(day) ? 'late' : passages.has(day) ? 'passage' : 'none' });
+    month.days.push({ day, date: at.getDate(), label: `${at.getMonth() + 1}月${at.getDate()}日`, mark: lateSet.has(day) ? 'late' : passages.has(day) ? 'passage' : 'none',
+      alert: alertSet.has(day) });
   }
   return months;
 }

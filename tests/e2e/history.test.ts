@@ -59,7 +59,8 @@ test('the late morning is marked, and a tap on it opens that day on the dashboar
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
   const late = screen.locator(`button.day.late:not([data-day="${today}"])`).first();
   if (!(await late.isVisible())) await screen.getByRole('button', { name: '上个月' }).click();
-  await expect(late).toHaveAccessibleName(/^\d+月\d+日，比平时晚到$/);
+  // Late by the weekday's usual time too, it had an alert as well.
+  await expect(late).toHaveAccessibleName(/^\d+月\d+日，比平时晚到(，到了平时时间还没有刷卡)?$/);
   await expect(screen.getByText(/比平时晚到超过30分钟：[1-9]\d*天（\d+月\d+日/)).toBeVisible();
   const day = (await late.getAttribute('data-day')) ?? '';
 

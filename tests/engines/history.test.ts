@@ -34,7 +34,8 @@ test('the last 60 days: a child\'s plot and medians, the calendar\'s late mornin
   });
   const late = { css: `button.day.late:not([data-day="${today}"])` };
   if ((await page.count(late)) === 0) await page.click({ role: 'button', name: '上个月' });
-  await page.see({ ...late, role: 'button', name: /^\d+月\d+日，比平时晚到$/ });
+  // Late by the weekday's usual time too, it had an alert as well.
+  await page.see({ ...late, role: 'button', name: /^\d+月\d+日，比平时晚到(，到了平时时间还没有刷卡)?$/ });
   await page.see({ text: /比平时晚到超过30分钟：[1-9]\d*天（\d+月\d+日/ });
   const day = await page.evaluate((selector: string) => document.querySelector(`.ion-page:not(.ion-page-hidden) ${selector}`)?.getAttribute('data-day') ?? '', late.css);
 

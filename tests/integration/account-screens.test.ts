@@ -32,7 +32,7 @@ function accountForm(flow: 'register' | 'reset', phone: string, password: string
   const recorded = recordedHttp();
   const built = testApp(address, { http: recorded.http });
   built.app.env.phone = '13800138000';
-  const ctrl = (flow === 'register' ? RegisterCtrl : ChangepwdCtrl)(built.app, built.app.ui, built.app.nav);
+  const ctrl = (flow === 'register' ? RegisterCtrl : ChangepwdCtrl)(built.app);
   ctrl.build();
   ctrl.typed('phone', phone);
   ctrl.typed('password', password);
@@ -134,7 +134,7 @@ describe('the channel answer of step 1', () => {
   ])('with %s shows one message and sends nothing else', async (_, http, message) => {
     const requests = scriptedHttp((url) => http.get(url, 1000));
     const built = fakeApp({ http: requests.http });
-    const ctrl = RegisterCtrl(built.app, built.app.ui, built.app.nav);
+    const ctrl = RegisterCtrl(built.app);
     ctrl.build();
     ctrl.typed('phone', '13700160005');
     ctrl.typed('password', 'pw');
@@ -157,7 +157,7 @@ describe('the phone number change', () => {
     built.app.env.isTest(test);
     built.app.DB.setUrl();
     built.app.env.userPhone = demoCredentials.phone;
-    const ctrl = ChangephoneCtrl(built.app, built.app.ui);
+    const ctrl = ChangephoneCtrl(built.app);
     ctrl.build();
     Object.assign(ctrl.state, { password, newPhone });
     ctrl.submit();
@@ -193,7 +193,7 @@ describe('the phone number change', () => {
     const phone = fakeSms();
     const built = testApp(address, { http: requests.http, sms: phone.sms });
     built.app.env.userPhone = demoCredentials.phone;
-    const ctrl = ChangephoneCtrl(built.app, built.app.ui);
+    const ctrl = ChangephoneCtrl(built.app);
     ctrl.build();
     ctrl.state.password = demoCredentials.password;
     ctrl.submit();

@@ -27,7 +27,7 @@ describe('the article screens against the reference host', () => {
     const { id } = publishArticle(host.db, demoCredentials.phone, { title, content: '第一行\n第二行', link: 'https://example.com/it' });
     storage.setItem('Article_SCH', '1');
 
-    const list = onScreen(ArticleCtrl(app, app.ui, app.nav));
+    const list = onScreen(ArticleCtrl(app));
     list.build();
     await vi.waitFor(() => expect(list.rows.value[0]?.Title).toBe(title));
     const [row] = list.rows.value;
@@ -35,7 +35,7 @@ describe('the article screens against the reference host', () => {
     if (row) list.open(row);
     expect(navigation.calls).toEqual([`go tab.article {"wrsId":${id}}`]);
 
-    const view = onScreen(ArticleInfoCtrl(app, app.ui, app.nav, { wrsId: String(id) }));
+    const view = onScreen(ArticleInfoCtrl(app, { wrsId: String(id) }));
     view.build();
     await vi.waitFor(() => expect(view.state.loaded).toBe(true));
     await vi.waitFor(() => expect(counts(id)?.Click).toBe(1));

@@ -64,7 +64,7 @@ describe('the demo carrier of local builds', () => {
     // The demo phone sends from the number its command speaks for: the new one.
     const built = testApp(address, { sms: { send: (number, body) => demoCarrier(phone.app.env, phone.app.Utils)(newPhone, number, body) } });
     built.app.env.userPhone = oldPhone;
-    const ctrl = ChangephoneCtrl(built.app, built.app.ui);
+    const ctrl = ChangephoneCtrl(built.app);
     ctrl.build();
     Object.assign(ctrl.state, { password: 'pw-change', newPhone });
     ctrl.submit();

@@ -200,7 +200,7 @@ describe('Notices against the reference host', () => {
     const seeded = await session.fetchNew('KND');
     const before = sent().length;
     const fresh = publish('KND');
-    const ctrl = onScreen(NoticesCtrl(app, app.ui, app.nav, { module: 'KND' }));
+    const ctrl = onScreen(NoticesCtrl(app, { module: 'KND' }));
     ctrl.build();
     ctrl.refresh();
     ctrl.refresh();

@@ -25,7 +25,7 @@ function coParent(): string {
 async function opened(userId: string) {
   const built = testApp(address);
   built.app.env.userId(userId);
-  const ctrl = PartakeCtrl(built.app, built.app.ui);
+  const ctrl = PartakeCtrl(built.app);
   ctrl.build();
   await vi.waitFor(() => expect(ctrl.state.load).not.toBe('loading'));
   const answerConfirm = (ok: boolean) => {

@@ -60,7 +60,7 @@ async function signedIn() {
   };
   /** Opens the offer list as the screen map does and waits for its fetch to complete. */
   const openList = async () => {
-    const list = onScreen(PriceListCtrl(built.app, built.app.ui, built.app.nav));
+    const list = onScreen(PriceListCtrl(built.app));
     list.build();
     await vi.waitFor(() => expect(env.enb_request_pie).toBe(true));
     await rows();
@@ -70,7 +70,7 @@ async function signedIn() {
   /** Opens the offer screen and waits until its reports have been answered and their local marks written. */
   const openOffer = async (TxdId: number) => {
     const before = network.sent().length;
-    const detail = onScreen(PriceDetailCtrl(built.app, built.app.ui, built.app.nav, { TxdId: String(TxdId) }));
+    const detail = onScreen(PriceDetailCtrl(built.app, { TxdId: String(TxdId) }));
     detail.build();
     await Promise.all(reports.flatMap((spy) => spy.mock.results.map((result) => result.value)));
     return { detail, reports: network.sent().slice(before) };
@@ -114,7 +114,7 @@ describe('Prices against the reference host', () => {
     expect(asked()).toBe(1);
     const offer = publish();
 
-    const second = onScreen(PriceListCtrl(app, app.ui, app.nav));
+    const second = onScreen(PriceListCtrl(app));
     second.build();
     second.refresh();
     second.refresh();
@@ -263,7 +263,7 @@ describe('Prices against the reference host', () => {
       const { app, rows, sent, storage } = await signedIn();
       storage.removeItem('ISDBINIT');
       app.env.dbBuilt = false;
-      const list = onScreen(PriceListCtrl(app, app.ui, app.nav));
+      const list = onScreen(PriceListCtrl(app));
       list.build();
       list.refresh();
       await rows();

@@ -11,7 +11,7 @@ const host = useHost(address);
 function screen(stored: Record<string, string> = { ISDBINIT: '4' }) {
   const built = testApp(address);
   for (const [k, v] of Object.entries(stored)) built.storage.setItem(k, v);
-  const ctrl = SigninCtrl(built.app, built.app.ui, built.app.nav);
+  const ctrl = SigninCtrl(built.app);
   ctrl.build();
   return { ...built, ctrl };
 }
@@ -85,7 +85,7 @@ describe('the sign-in screen', () => {
     const built = testApp(address);
     built.storage.setItem('PHONE', '13800138000');
     built.app.UserService.setregpassword('typed-before');
-    const ctrl = SigninCtrl(built.app, built.app.ui, built.app.nav);
+    const ctrl = SigninCtrl(built.app);
     ctrl.build();
     expect(ctrl.state).toMatchObject({ phone: '13800138000', password: 'typed-before', testMark: false });
     expect(built.app.env.phone).toBe('13800138000');
@@ -93,14 +93,14 @@ describe('the sign-in screen', () => {
 
   it('switches test mode on with 739* and off with 582*', () => {
     const built = testApp(address, {}, { productionHost: 'prod.test', testHost: 'test.test' });
-    const ctrl = SigninCtrl(built.app, built.app.ui, built.app.nav);
+    const ctrl = SigninCtrl(built.app);
     ctrl.build();
     ctrl.phoneChanged('739*');
     expect(ctrl.state).toMatchObject({ phone: '', testMark: true });
     expect(built.app.env.ucServiceUrl).toBe('http://test.test:8181/api/uc/');
     expect(built.popups.alerts).toEqual(['秘密被你发现了,欢迎进入内测模式.']);
 
-    const reopened = SigninCtrl(built.app, built.app.ui, built.app.nav);
+    const reopened = SigninCtrl(built.app);
     reopened.build();
     expect(reopened.state.testMark).toBe(true);
     reopened.phoneChanged('582*');
@@ -112,7 +112,7 @@ describe('the sign-in screen', () => {
   it('restarts the app instead of building after a sign-out', async () => {
     const built = testApp(address);
     built.app.env.reload = true;
-    const ctrl = SigninCtrl(built.app, built.app.ui, built.app.nav);
+    const ctrl = SigninCtrl(built.app);
     ctrl.build();
     await vi.waitFor(() => expect(built.life.calls.restart).toBe(1));
     expect(built.app.env.reload).toBe(false);

@@ -21,7 +21,7 @@ describe('the countdown after the SMS', () => {
     if (dbInit) built.storage.setItem('ISDBINIT', '4');
     built.app.UserService.setregphone('13800000001');
     built.app.UserService.setregpassword('pw');
-    const ctrl = RegValidCtrl(built.app, built.app.ui, built.app.nav);
+    const ctrl = RegValidCtrl(built.app);
     ctrl.build();
     /** The countdowns at which a sign-in was sent, over the given seconds. */
     const attemptsOver = (seconds: number) => {
@@ -107,7 +107,7 @@ describe('sending the SMS of an account flow', () => {
     built.app.UserService.seticloudphone('10690000101');
     built.app.UserService.setregphone('13800000001');
     built.app.UserService.setregpassword('pw"1');
-    const ctrl = SendmsgCtrl(flow)(built.app, built.app.ui, built.app.nav);
+    const ctrl = SendmsgCtrl(flow)(built.app);
     ctrl.build();
     return { ...built, ctrl, sent: phone.sent };
   }
@@ -175,7 +175,7 @@ describe('a second tap or Enter while the request of the first is under way', ()
 
   it('signs in once, and again after a failed try', async () => {
     const { app, requests, popups, navigation } = held();
-    const ctrl = SigninCtrl(app, app.ui, app.nav);
+    const ctrl = SigninCtrl(app);
     ctrl.build();
     ctrl.phoneChanged('13800000001');
     const first = ctrl.signin();
@@ -192,7 +192,7 @@ describe('a second tap or Enter while the request of the first is under way', ()
 
   it('signs in again once the network failure of the first try is shown', async () => {
     const { app, requests, popups } = held();
-    const ctrl = SigninCtrl(app, app.ui, app.nav);
+    const ctrl = SigninCtrl(app);
     ctrl.build();
     ctrl.phoneChanged('13800000001');
     const first = ctrl.signin();
@@ -208,7 +208,7 @@ describe('a second tap or Enter while the request of the first is under way', ()
     ['password reset', ChangepwdCtrl, '/user/changePwd', 'go changepwdsendmsg'],
   ] as const)('"下一步" of the %s asks for one channel and sends one request', async (_, Ctrl, path, next) => {
     const { app, requests, navigation, settle } = held();
-    const ctrl = Ctrl(app, app.ui, app.nav);
+    const ctrl = Ctrl(app);
     ctrl.build();
     ctrl.typed('phone', '13800000001');
     ctrl.typed('password', 'pw');
@@ -230,7 +230,7 @@ describe('a second tap or Enter while the request of the first is under way', ()
     const requests = heldHttp();
     const { app, popups } = fakeApp({ http: requests.http, sms: phone.sms });
     app.env.userPhone = '13800000001';
-    const ctrl = ChangephoneCtrl(app, app.ui);
+    const ctrl = ChangephoneCtrl(app);
     ctrl.build();
     const first = ctrl.submit();
     await ctrl.submit();
@@ -265,7 +265,7 @@ describe('the push ids', () => {
 
   it('are read after a sign-in and each one found is sent to its channel, quietly', async () => {
     const { app, requests, popups, settle } = phoneWith({ xiaomi: 'xm-1', huawei: '' });
-    const ctrl = SigninCtrl(app, app.ui, app.nav);
+    const ctrl = SigninCtrl(app);
     ctrl.build();
     ctrl.phoneChanged('13800000001');
     const signing = ctrl.signin();
@@ -283,7 +283,7 @@ describe('the push ids', () => {
 
   it('are read without sending when the registration opens, and go with its request', async () => {
     const { app, requests, settle } = phoneWith({ xiaomi: new Error('no id'), huawei: 'hw-1' });
-    const ctrl = RegisterCtrl(app, app.ui, app.nav);
+    const ctrl = RegisterCtrl(app);
     ctrl.build();
     await settle();
     expect(requests.paths()).toEqual([]);

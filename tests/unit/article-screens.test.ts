@@ -48,7 +48,7 @@ afterEach(() => { vi.useRealTimers(); });
 
 async function list(stored: Row[], markers: Record<string, string> = {}) {
   const built = await screens(stored, markers);
-  const ctrl = onScreen(ArticleCtrl(built.app, built.app.ui, built.app.nav));
+  const ctrl = onScreen(ArticleCtrl(built.app));
   return { ...built, ctrl };
 }
 
@@ -242,7 +242,7 @@ const views = [
 
 async function view(Ctrl: ScreenLogic<ArticleView, 'tab.article' | 'tab.dasharticle'>, stored: Row[], wrsId: string, markers: Record<string, string> = {}) {
   const built = await screens(stored, markers);
-  const ctrl = onScreen(Ctrl(built.app, built.app.ui, built.app.nav, { wrsId }));
+  const ctrl = onScreen(Ctrl(built.app, { wrsId }));
   return { ...built, ctrl };
 }
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { AppNavigator } from '@/app/navigation';
 import type { Live } from '@/screens/common/liveBuilds';
 import { BindSilverCardCtrl } from '@/screens/cards/BindSilverCardCtrl';
 import { CopperCardCtrl } from '@/screens/cards/CopperCardCtrl';
@@ -22,18 +21,17 @@ function built() {
   const scan = fakeScanner();
   const b = fakeApp({ http: held.http, barcode: scan.scanner });
   b.app.env.userId('7');
-  const nav = b.app.nav as AppNavigator;
   const params = (fragment: string) => {
     const request = held.take(fragment);
     return { request, params: Object.fromEntries(new URL(request.url).searchParams) };
   };
-  return { ...b, held, scan, nav, params };
+  return { ...b, held, scan, params };
 }
 
 /** The binding screen opened, its grade list and student list answered. */
 async function binding(students: object[] = [student(11, '王小明'), student(12, '王小红')], gradeAnswer: object = grades) {
   const b = built();
-  const ctrl = BindSilverCardCtrl(b.app, b.app.ui, b.nav);
+  const ctrl = BindSilverCardCtrl(b.app);
   ctrl.build();
   b.held.take('student/getallgrades').answer(gradeAnswer);
   b.held.take('member/getMember').answer(family(students));
@@ -150,7 +148,7 @@ describe('binding a card', () => {
 describe('the binding screen without network', () => {
   it('tells the failure of its two requests once', async () => {
     const b = built();
-    BindSilverCardCtrl(b.app, b.app.ui, b.nav).build();
+    BindSilverCardCtrl(b.app).build();
     b.held.take('member/getMember').fail();
     await settle();
     b.held.take('student/getallgrades').fail();
@@ -216,7 +214,7 @@ describe('editing a card', () => {
 
   it('loads the card list for an address typed or reloaded, and saves with the grade added when there was none', async () => {
     const b = built();
-    const ctrl = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '123456789' });
+    const ctrl = EditSilverCardCtrl(b.app, { cardid: '123456789' });
     ctrl.build(showing);
     b.held.take('card/list').answer(cards);
     await settle();
@@ -244,7 +242,7 @@ describe('editing a card', () => {
 
   it('opened by a typed address without network tells that alone and stays', async () => {
     const b = built();
-    const ctrl = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '123456789' });
+    const ctrl = EditSilverCardCtrl(b.app, { cardid: '123456789' });
     ctrl.build(showing);
     b.held.take('card/list').fail();
     await settle();
@@ -254,7 +252,7 @@ describe('editing a card', () => {
 
   it('goes back with a message when the card is not the family\'s', async () => {
     const b = built();
-    const ctrl = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '999' });
+    const ctrl = EditSilverCardCtrl(b.app, { cardid: '999' });
     ctrl.build(showing);
     b.held.take('card/list').answer(cards);
     await settle();
@@ -268,7 +266,7 @@ describe('the wizard card step', () => {
   it('binds to the child in wizstudent, with grade 0 when the grade list failed, and opens the help at once', async () => {
     const b = built();
     b.app.env.wizstudent = { id: 12 };
-    const ctrl = WizSilvercardCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = WizSilvercardCtrl(b.app);
     ctrl.build();
     b.held.take('student/getallgrades').answer(refused(5));
     await settle();
@@ -313,9 +311,9 @@ describe('a reply for a screen build that is gone', () => {
   type Opened = { build(live: Live): unknown; view(): unknown };
   const cards = ok([{ cards: [{ cardid: '123456789', stuid: 11, realname: '王小明' }] }]);
   it.each<[string, (b: ReturnType<typeof built>) => Opened, string, object]>([
-    ['the silver list', (b) => { const c = SilverCardCtrl(b.app, b.app.ui, b.nav); return { build: c.build, view: () => c.state }; }, 'card/list', cards],
+    ['the silver list', (b) => { const c = SilverCardCtrl(b.app); return { build: c.build, view: () => c.state }; }, 'card/list', cards],
     ['the copper list, refused', (b) => { const c = CopperCardCtrl(b.app); return { build: c.build, view: () => c.state }; }, '/api/chd/card/list', refused(4)],
-    ['a card opened by address, not the family\'s', (b) => { const c = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '999' }); return { build: c.build, view: () => c.state }; }, 'card/list', cards],
+    ['a card opened by address, not the family\'s', (b) => { const c = EditSilverCardCtrl(b.app, { cardid: '999' }); return { build: c.build, view: () => c.state }; }, 'card/list', cards],
   ])('changes nothing on %s', async (_, open, path, answer) => {
     const b = built();
     const ctrl = open(b);
@@ -337,7 +335,7 @@ describe('a reply for a screen build that is gone', () => {
     ['the grade', 3],
   ])('of a card being changed stops at %s', async (_, answered) => {
     const b = built();
-    const ctrl = EditSilverCardCtrl(b.app, b.app.ui, b.nav, { cardid: '123456789' });
+    const ctrl = EditSilverCardCtrl(b.app, { cardid: '123456789' });
     let on = true;
     ctrl.build(() => on);
     b.held.take('card/list').answer(cards);

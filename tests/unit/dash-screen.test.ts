@@ -18,7 +18,7 @@ async function launched(platform: Partial<Platform> = {}, stored: Record<string,
   for (const [k, v] of Object.entries(stored)) built.storage.setItem(k, v);
   built.app.env.first = false;
   await built.app.DB.init();
-  const ctrl = onScreen(DashCtrl(built.app, built.app.ui, built.app.nav));
+  const ctrl = onScreen(DashCtrl(built.app));
   const settle = () => vi.advanceTimersByTimeAsync(0);
   return { ...built, held, ctrl, settle };
 }

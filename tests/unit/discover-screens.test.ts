@@ -30,8 +30,8 @@ async function discover(stored: Row[] = [], markers: Record<string, string> = {}
   await insertRecords(built.app.DB, 'PRICES', stored);
   const { app } = built;
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  const list = () => onScreen(PriceListCtrl(app, app.ui, app.nav));
-  const detail = (TxdId: number | string) => onScreen(PriceDetailCtrl(app, app.ui, app.nav, { TxdId: String(TxdId) }));
+  const list = () => onScreen(PriceListCtrl(app));
+  const detail = (TxdId: number | string) => onScreen(PriceDetailCtrl(app, { TxdId: String(TxdId) }));
   const asks = (path: string) => held.paths().filter((p) => p.endsWith(path)).length;
   return { ...built, held, browser, settle, list, detail, asks };
 }
@@ -49,7 +49,7 @@ describe('the Discover tab', () => {
     ['the mark "."', '.', ''],
   ])('with %s the offers entry shows the badge %j', async (_, stored, badge) => {
     const { app, navigation } = await discover([], stored === undefined ? {} : { Price_SPM: stored });
-    const ctrl = DiscoverCtrl(app, app.ui, app.nav);
+    const ctrl = DiscoverCtrl(app);
     ctrl.build();
     expect(badgeText(ctrl.state.pricecount)).toBe(badge);
     expect(navigation.calls).toEqual([]);
@@ -57,7 +57,7 @@ describe('the Discover tab', () => {
 
   it('reads the count when it opens; it does not change while shown', async () => {
     const { app, storage } = await discover([], { Price_SPM: '1' });
-    const ctrl = DiscoverCtrl(app, app.ui, app.nav);
+    const ctrl = DiscoverCtrl(app);
     ctrl.build();
     storage.setItem('Price_SPM', '4');
     expect(ctrl.state.pricecount).toBe(1);
@@ -71,7 +71,7 @@ describe('the Discover tab', () => {
     ['关注频道', 'openfollowinterest', 'go tab.Followinterest', { Price_SPM: '2', Discover: '3', Message: '2', Setting: '1' }, 0],
   ] as const)('"%s" opens its screen and leaves these markers', async (_, action, call, markers, signals) => {
     const { app, navigation, storage } = await discover([], { Price_SPM: '2', Discover: '3', Message: '2', Setting: '1' });
-    const ctrl = DiscoverCtrl(app, app.ui, app.nav);
+    const ctrl = DiscoverCtrl(app);
     ctrl.build();
     let raised = 0;
     app.Locals.onUpdatebadge(() => raised++);

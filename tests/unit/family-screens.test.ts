@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { AppNavigator } from '@/app/navigation';
 import { CreateParentCtrl } from '@/screens/family/CreateParentCtrl';
 import { CreateStudentCtrl } from '@/screens/family/CreateStudentCtrl';
 import { EditParentCtrl } from '@/screens/family/EditParentCtrl';
@@ -25,12 +24,11 @@ function built() {
   const held = heldHttp();
   const app = fakeApp({ http: held.http });
   app.app.env.userId('7');
-  const nav = app.app.nav as AppNavigator;
   const query = (fragment: string) => {
     const request = held.take(fragment);
     return { request, params: Object.fromEntries(new URL(request.url).searchParams) };
   };
-  return { ...app, held, nav, query };
+  return { ...app, held, query };
 }
 
 async function withStudents(students: object[]) {
@@ -60,7 +58,7 @@ describe('the cached student list', () => {
   it('asks once while a load runs, and a reply for a screen build that is gone calls nobody back', async () => {
     const b = built();
     const calls: string[] = [];
-    const first = StudentCtrl(b.app, b.app.ui, b.nav);
+    const first = StudentCtrl(b.app);
     const builds = liveBuilds((live) => void first.build(live));
     builds.build();
     void b.app.Student.all().then((loaded) => calls.push(`wizard ${loaded.kind}`));
@@ -75,7 +73,7 @@ describe('the cached student list', () => {
 
   it('a tap on the photo opens the photo screen, the next row tap the change form', async () => {
     const b = await withStudents([student(4)]);
-    const ctrl = StudentCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = StudentCtrl(b.app);
     const [row] = b.app.Student.list;
     if (!row) throw new Error('no row');
     ctrl.tapPhoto(row);
@@ -97,7 +95,7 @@ describe('the child forms', () => {
     ['a day not in the calendar', '小明', '2015-02-30', '生日的格式不正确'],
   ])('refuse %s and send nothing', async (_, name, birthday, message) => {
     const b = built();
-    const ctrl = CreateStudentCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = CreateStudentCtrl(b.app);
     Object.assign(ctrl.form, { name, birthday });
     await ctrl.save();
     expect(b.popups.alerts).toEqual([message]);
@@ -110,7 +108,7 @@ describe('the child forms', () => {
     ['the picked day as it was picked', '小红', '2016-01-01', '2016-01-01'],
   ])('add %s', async (_, name, picked, sent) => {
     const b = built();
-    const ctrl = CreateStudentCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = CreateStudentCtrl(b.app);
     ctrl.form.name = name;
     ctrl.form.gender = 1;
     if (picked) {
@@ -127,7 +125,7 @@ describe('the child forms', () => {
 
   it('a second tap on 保存 while the first save runs sends nothing more', async () => {
     const b = built();
-    const ctrl = CreateStudentCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = CreateStudentCtrl(b.app);
     ctrl.form.name = '小明';
     const saving = ctrl.save();
     await ctrl.save();
@@ -141,7 +139,7 @@ describe('the child forms', () => {
 
   it('the change form opens at the stored day and sends the new day at its start, phone empty', async () => {
     const b = await withStudents([student(5, { Phone: '13800138000', Picture: 'http://p/5.jpg' })]);
-    const ctrl = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '5' });
+    const ctrl = EditStudentCtrl(b.app, { studentId: '5' });
     ctrl.build(showing);
     expect(ctrl.form.birthday).toBe('2015-03-04');
     ctrl.pickDate();
@@ -157,7 +155,7 @@ describe('the child forms', () => {
 
   it('the date picker of an empty birthday opens at today', async () => {
     const b = await withStudents([student(6, { Birthday: '' })]);
-    const ctrl = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '6' });
+    const ctrl = EditStudentCtrl(b.app, { studentId: '6' });
     ctrl.build(showing);
     ctrl.pickDate();
     expect(ctrl.form.birthday).toBe('');
@@ -166,7 +164,7 @@ describe('the child forms', () => {
 
   it('a failed change leaves the cached record as it was', async () => {
     const b = await withStudents([student(5)]);
-    const ctrl = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '5' });
+    const ctrl = EditStudentCtrl(b.app, { studentId: '5' });
     ctrl.build(showing);
     ctrl.form.name = '改了';
     const saving = ctrl.save();
@@ -182,7 +180,7 @@ describe('the child forms', () => {
     ['not there at all', [student(8)], '', ['没有找到这个孩子,可能已被删除'], ['go tab.student']],
   ])('opened by address, the change form loads the list first: %s', async (_, students, name, alerts, calls) => {
     const b = built();
-    const ctrl = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '7' });
+    const ctrl = EditStudentCtrl(b.app, { studentId: '7' });
     ctrl.build(showing);
     b.held.take('member/getMember').answer(family(students));
     await settle();
@@ -198,7 +196,7 @@ describe('the child forms', () => {
     [1020, ['删除学生失败, 1020 拒绝'], [], [9]],
   ])('a delete answered %i', async (code, alerts, calls, left) => {
     const b = await withStudents([student(9)]);
-    const ctrl = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '9' });
+    const ctrl = EditStudentCtrl(b.app, { studentId: '9' });
     ctrl.build(showing);
     ctrl.remove();
     b.popups.confirms[0]?.done(true);
@@ -216,7 +214,7 @@ describe('the child forms', () => {
 describe('adding a co-parent', () => {
   it.each(['1380013800', '138001380001', '', '1380013800a'])('refuses %j', async (entry) => {
     const b = built();
-    const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = CreateParentCtrl(b.app);
     ctrl.form.phone = entry;
     await ctrl.save();
     expect(b.popups.alerts).toEqual(['请检查手机号是否正确']);
@@ -225,7 +223,7 @@ describe('adding a co-parent', () => {
 
   it('adds a registered user by the number the lookup returned, creating nobody', async () => {
     const b = built();
-    const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = CreateParentCtrl(b.app);
     ctrl.form.phone = '13700137001';
     const saving = ctrl.save();
     b.held.take('member/getMemberByPhone').answer({ Code: 0, Msg: '', Data: [{ phone: '13700137009' }] });
@@ -239,7 +237,7 @@ describe('adding a co-parent', () => {
 
   it('creates an unapproved user for a number without one, then adds the number as entered', async () => {
     const b = built();
-    const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = CreateParentCtrl(b.app);
     ctrl.form.phone = '13911112222';
     const saving = ctrl.save();
     b.held.take('member/getMemberByPhone').answer(refused(1003));
@@ -257,7 +255,7 @@ describe('adding a co-parent', () => {
 
   it.each([1001, 1020])('creates nobody after a lookup refused for another reason (%i)', async (code) => {
     const b = built();
-    const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = CreateParentCtrl(b.app);
     ctrl.form.phone = '13911112222';
     const saving = ctrl.save();
     b.held.take('member/getMemberByPhone').answer(refused(code));
@@ -271,7 +269,7 @@ describe('adding a co-parent', () => {
     ['add', ok, refused(1101), ['添加家长失败失败, 1101 拒绝']],
   ])('reports a failed %s', async (_, created, added, alerts) => {
     const b = built();
-    const ctrl = CreateParentCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = CreateParentCtrl(b.app);
     ctrl.form.phone = '13911112222';
     const saving = ctrl.save();
     b.held.take('member/getMemberByPhone').answer(refused(1003));
@@ -291,7 +289,7 @@ describe('the profile form', () => {
   async function opened() {
     const b = built();
     b.app.env.userName = '王建国';
-    const ctrl = EditParentCtrl(b.app, b.app.ui, b.nav, { parentId: '7' });
+    const ctrl = EditParentCtrl(b.app, { parentId: '7' });
     ctrl.build(showing);
     b.held.take('user/getUserById').answer({ Code: 0, Msg: '', Data: [profile] });
     await settle();
@@ -333,11 +331,11 @@ describe('the profile form', () => {
 describe('a reply for a screen build that is gone', () => {
   type Opened = { build(live: Live): unknown; view(): unknown };
   it.each<[string, (b: ReturnType<typeof built>) => Opened, string, object]>([
-    ['the child list', (b) => { const c = StudentCtrl(b.app, b.app.ui, b.nav); return { build: c.build, view: () => c.state.load }; }, 'member/getMember', family([student(1)])],
-    ['the co-parent list', (b) => { const c = ParentCtrl(b.app, b.app.ui, b.nav); return { build: c.build, view: () => c.state.load }; }, 'member/getMember', refused(3)],
-    ['the child form opened by address, its child gone', (b) => { const c = EditStudentCtrl(b.app, b.app.ui, b.nav, { studentId: '7' }); return { build: c.build, view: () => c.form.found }; }, 'member/getMember', family([])],
-    ['the profile form, refused', (b) => { const c = EditParentCtrl(b.app, b.app.ui, b.nav, { parentId: '7' }); return { build: c.build, view: () => c.form.loaded }; }, 'user/getUserById', refused(1020)],
-    ['the wizard\'s student choice', (b) => { const c = WizStudentCtrl(b.app, b.app.ui, b.nav); return { build: c.build, view: () => c.state.students }; }, 'member/getMember', family([student(1)])],
+    ['the child list', (b) => { const c = StudentCtrl(b.app); return { build: c.build, view: () => c.state.load }; }, 'member/getMember', family([student(1)])],
+    ['the co-parent list', (b) => { const c = ParentCtrl(b.app); return { build: c.build, view: () => c.state.load }; }, 'member/getMember', refused(3)],
+    ['the child form opened by address, its child gone', (b) => { const c = EditStudentCtrl(b.app, { studentId: '7' }); return { build: c.build, view: () => c.form.found }; }, 'member/getMember', family([])],
+    ['the profile form, refused', (b) => { const c = EditParentCtrl(b.app, { parentId: '7' }); return { build: c.build, view: () => c.form.loaded }; }, 'user/getUserById', refused(1020)],
+    ['the wizard\'s student choice', (b) => { const c = WizStudentCtrl(b.app); return { build: c.build, view: () => c.state.students }; }, 'member/getMember', family([student(1)])],
   ])('changes nothing on %s', async (_, open, path, answer) => {
     const b = built();
     const ctrl = open(b);
@@ -361,7 +359,7 @@ describe('removing a co-parent', () => {
     void b.app.Parent.all();
     b.held.take('member/getMember').answer(family([], [member]));
     await settle();
-    return { ...b, ctrl: ParentCtrl(b.app, b.app.ui, b.nav) };
+    return { ...b, ctrl: ParentCtrl(b.app) };
   }
 
   it('asks first, names the pair it removes and drops the row at once', async () => {

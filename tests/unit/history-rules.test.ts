@@ -142,8 +142,15 @@ describe('calendarMonths', () => {
     ]);
     const marked = months.flatMap((m) => m.days).filter((d) => d.mark !== 'none');
     expect(marked).toEqual([
-      { day: '2026-10-26', date: 26, label: '10月26日', mark: 'passage' }, { day: '2026-11-03', date: 3, label: '11月3日', mark: 'late' },
-      { day: '2026-12-24', date: 24, label: '12月24日', mark: 'passage' },
+      { day: '2026-10-26', date: 26, label: '10月26日', mark: 'passage', alert: false }, { day: '2026-11-03', date: 3, label: '11月3日', mark: 'late', alert: false },
+      { day: '2026-12-24', date: 24, label: '12月24日', mark: 'passage', alert: false },
+    ]);
+  });
+
+  it('marks the days with an alert on their own, with a passage or without', () => {
+    const days = calendarMonths('2026-10-26', '2026-12-24', ['2026-11-03', '2026-11-04'], ['2026-11-03'], ['2026-11-03', '2026-11-05']).flatMap((m) => m.days);
+    expect(days.filter((d) => d.mark !== 'none' || d.alert).map(({ day, mark, alert }) => [day, mark, alert])).toEqual([
+      ['2026-11-03', 'late', true], ['2026-11-04', 'passage', false], ['2026-11-05', 'none', true],
     ]);
   });
 });

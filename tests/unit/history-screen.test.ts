@@ -21,7 +21,7 @@ async function history() {
     passage('王小明', 0, '07:50:00'), passage('王小明', 59, '07:55:00'), passage('王小明', 61, '07:40:00'),
     passage('王小红', 3, '08:00:00'), passage('别人家', 2, '08:00:00', '8'),
   ]);
-  const ctrl = onScreen(HistoryCtrl(built.app, built.app.ui, built.app.nav));
+  const ctrl = onScreen(HistoryCtrl(built.app));
   const settle = () => vi.waitFor(() => expect(ctrl.state.read).toBe(true));
   return { ...built, ctrl, settle };
 }
@@ -52,7 +52,7 @@ describe('the history screen', () => {
     ctrl.openday(formatDay(getDate(3)));
     expect(navigation.calls).toEqual(['go tab.dash']);
 
-    const dash = onScreen(DashCtrl(app, app.ui, app.nav));
+    const dash = onScreen(DashCtrl(app));
     dash.build();
     expect([formatDay(dash.state.current.date), dash.state.selday]).toEqual([formatDay(getDate(3)), 3]);
     await vi.waitFor(() => expect(dash.state.safetyitems.map((r) => r.StuName)).toEqual(['王小红']));
@@ -67,7 +67,7 @@ describe('the history screen', () => {
     const { app, storage, ctrl, settle } = await history();
     const reads = vi.spyOn(app.DB, 'readColumns');
     const opened = async () => {
-      const again = onScreen(HistoryCtrl(app, app.ui, app.nav));
+      const again = onScreen(HistoryCtrl(app));
       again.build();
       await vi.waitFor(() => expect(again.state.read).toBe(true));
       return again.state.children.map((c) => [c.name, c.passageDays.length]);

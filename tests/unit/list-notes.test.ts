@@ -17,25 +17,25 @@ const lists = [
   {
     list: '通告', table: 'NOTICES', markers: { Notice_KND: '1' }, fetch: 'getNew',
     row: { Id: 1, TxdId: 101, Sys: 'KND', UsrId: USER, Title: '放假通知', EditDate: '2016-04-01 08:00:00', IsRead: 0 },
-    open: (app: Built) => onScreen(NoticesCtrl(app, app.ui, app.nav, { module: 'KND' })),
+    open: (app: Built) => onScreen(NoticesCtrl(app, { module: 'KND' })),
     empty: '暂无通告', failed: '通告暂时取不到，请稍后点“刷新”再试',
   },
   {
     list: '学校通告', table: 'NOTICES', markers: { Notice_SCH: '1' }, fetch: 'getNew',
     row: { Id: 2, TxdId: 102, Sys: 'SCH', UsrId: USER, Title: '期末考试安排', EditDate: '2016-04-01 08:00:00', IsRead: 0 },
-    open: (app: Built) => onScreen(NoticesCtrl(app, app.ui, app.nav, { module: 'SCH' })),
+    open: (app: Built) => onScreen(NoticesCtrl(app, { module: 'SCH' })),
     empty: '暂无学校通告', failed: '学校通告暂时取不到，请稍后点“刷新”再试',
   },
   {
     list: '推荐阅读', table: 'ARTICLES', markers: { Article_SCH: '1' }, fetch: 'getNewMarket',
     row: { TxdId: 103, WrsId: 203, UsrId: USER, Title: '阅读习惯', CreateDate: '2016-04-01 08:00:00', IsRead: 0, Cover: '' },
-    open: (app: Built) => onScreen(ArticleCtrl(app, app.ui, app.nav)),
+    open: (app: Built) => onScreen(ArticleCtrl(app)),
     empty: '暂无推荐文章', failed: '推荐文章暂时取不到，请稍后点“刷新”再试',
   },
   {
     list: '特价单', table: 'PRICES', markers: {}, fetch: 'getNewNotice',
     row: { TxdId: 104, WrsId: 204, UsrId: USER, Title: '文具 8 折', CreateDate: '2016-04-01 08:00:00', IsRead: 0 },
-    open: (app: Built) => onScreen(PriceListCtrl(app, app.ui, app.nav)),
+    open: (app: Built) => onScreen(PriceListCtrl(app)),
     empty: '暂无特价信息', failed: '特价信息暂时取不到，请稍后点“刷新”再试',
   },
 ] as const;

@@ -51,14 +51,14 @@ describe('the Messages tab', () => {
     { why: 'Article_TRN alone shows no badge', stored: { Article_TRN: '6' }, notices: 0, school: 0, articles: 0 },
   ])('badges with $why', async ({ stored, notices, school, articles }) => {
     const { app } = await messagesApp(stored);
-    const ctrl = MessagesCtrl(app, app.ui, app.nav);
+    const ctrl = MessagesCtrl(app);
     ctrl.build();
     expect(ctrl.state).toEqual({ noticecount: notices, schoolnoticecount: school, articlecount: articles });
   });
 
   it('reads the counts at opening only: they stay while the tab is shown and change at the next opening', async () => {
     const { app } = await messagesApp({ Notice_KND: '1' });
-    const ctrl = MessagesCtrl(app, app.ui, app.nav);
+    const ctrl = MessagesCtrl(app);
     ctrl.build();
     app.Locals.set('Notice_KND', 2);
     app.Locals.set('Notice_SCH', 1);
@@ -78,7 +78,7 @@ describe('the Messages tab', () => {
   ] as const)('"$entry" opens its screen; only the first three clear Message and raise the signal', async ({ tap, go, clears }) => {
     const stored = { Message: '3', Notice_KND: '2', Notice_SCH: '1', Article_SCH: '1', Article_KND: '1', Article_TRN: '1' };
     const { app, storage, navigation, signals } = await messagesApp(stored);
-    const ctrl = MessagesCtrl(app, app.ui, app.nav);
+    const ctrl = MessagesCtrl(app);
     ctrl.build();
     ctrl[tap]();
     expect(navigation.calls).toEqual([go]);
@@ -94,7 +94,7 @@ describe('the notice list', () => {
 
   async function list(markers: Record<string, string> = {}, rows = stored, dbInit = true, module = 'KND') {
     const built = await messagesApp(markers, rows, dbInit);
-    const ctrl = onScreen(NoticesCtrl(built.app, built.app.ui, built.app.nav, { module }));
+    const ctrl = onScreen(NoticesCtrl(built.app, { module }));
     const titles = () => ctrl.rows.value.map((r) => r.Title);
     return { ...built, ctrl, titles };
   }
@@ -267,7 +267,7 @@ describe('the notice screen', () => {
     const built = await messagesApp({}, rows);
     built.app.Notices.getlocalnotices('KND');
     await built.settle();
-    const ctrl = onScreen(NoticesDetailCtrl(built.app, built.app.ui, built.app.nav, { module: 'KND', Id: id }));
+    const ctrl = onScreen(NoticesDetailCtrl(built.app, { module: 'KND', Id: id }));
     return { ...built, ctrl };
   }
 

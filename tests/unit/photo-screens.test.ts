@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { AppNavigator } from '@/app/navigation';
 import type { Camera } from '@/platform';
 import { PhotoCtrl } from '@/screens/photos/PhotoCtrl';
 import { TakePhotoCtrl } from '@/screens/photos/TakePhotoCtrl';
@@ -16,13 +15,13 @@ function built(camera?: Camera) {
   const b = fakeApp({ http: held.http, ...(camera ? { camera } : {}) });
   b.app.env.userId('7');
   b.app.env.userName = '王建国';
-  return { ...b, held, nav: b.app.nav as AppNavigator };
+  return { ...b, held };
 }
 
 describe('the photo screen', () => {
   it('loads the children first for an address typed or reloaded, and shows the child', async () => {
     const b = built();
-    const ctrl = TakePhotoCtrl(b.app, b.app.ui, b.nav, { userId: '11', userType: '0' });
+    const ctrl = TakePhotoCtrl(b.app, { userId: '11', userType: '0' });
     ctrl.build(showing);
     b.held.take('member/getMember').answer(family([child]));
     await settle();
@@ -31,7 +30,7 @@ describe('the photo screen', () => {
 
   it('opened by a typed address without network tells that alone and stays', async () => {
     const b = built();
-    TakePhotoCtrl(b.app, b.app.ui, b.nav, { userId: '11', userType: '0' }).build(showing);
+    TakePhotoCtrl(b.app, { userId: '11', userType: '0' }).build(showing);
     b.held.take('member/getMember').fail();
     await settle();
     expect(b.popups.alerts).toEqual(['请求失败，请检查网络连接']);
@@ -40,7 +39,7 @@ describe('the photo screen', () => {
 
   it('goes back with a message when the child is not the family\'s', async () => {
     const b = built();
-    const ctrl = TakePhotoCtrl(b.app, b.app.ui, b.nav, { userId: '99', userType: '0' });
+    const ctrl = TakePhotoCtrl(b.app, { userId: '99', userType: '0' });
     ctrl.build(showing);
     b.held.take('member/getMember').answer(family([child]));
     await settle();
@@ -55,7 +54,7 @@ describe('the photo screen', () => {
   ])('%s', async (_, getPicture, photoPath, alerts) => {
     const asked: string[] = [];
     const b = built({ getPicture: (source, options) => { asked.push(`${source} ${JSON.stringify(options)}`); return getPicture(source, options); } });
-    const ctrl = TakePhotoCtrl(b.app, b.app.ui, b.nav, { userId: '7', userType: '1' });
+    const ctrl = TakePhotoCtrl(b.app, { userId: '7', userType: '1' });
     ctrl.build(showing);
     expect(ctrl.state.name).toBe('王建国');
     await ctrl.take('library');
@@ -68,7 +67,7 @@ describe('the photo screen', () => {
 describe('a reply for a screen build that is gone', () => {
   it('leaves the photo screen of a child not found as it is', async () => {
     const b = built();
-    const ctrl = TakePhotoCtrl(b.app, b.app.ui, b.nav, { userId: '99', userType: '0' });
+    const ctrl = TakePhotoCtrl(b.app, { userId: '99', userType: '0' });
     let on = true;
     ctrl.build(() => on);
     on = false;
@@ -80,7 +79,7 @@ describe('a reply for a screen build that is gone', () => {
 
   it('leaves the member list empty', async () => {
     const b = built();
-    const ctrl = PhotoCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = PhotoCtrl(b.app);
     let on = true;
     void ctrl.build(() => on);
     on = false;
@@ -96,7 +95,7 @@ describe('the member list', () => {
     ['when the list fails', { Code: 3, Msg: '失败' }, ['go tab.take-photo {"userId":"7","userType":1}']],
   ])('opens the photo screen for each member %s', async (_, answer, calls) => {
     const b = built();
-    const ctrl = PhotoCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = PhotoCtrl(b.app);
     ctrl.build(showing);
     b.held.take('member/getMember').answer(answer);
     await settle();

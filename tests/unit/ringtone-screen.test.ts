@@ -23,7 +23,7 @@ async function screen(stored: Record<string, boolean>, failing: 'read' | 'write'
   const prefs = preferences(stored, failing);
   const built = fakeApp({ preferences: prefs.store });
   built.app.env.mobile = mobile;
-  const ctrl = RingtoneCtrl(built.app, built.app.ui);
+  const ctrl = RingtoneCtrl(built.app);
   ctrl.build();
   await new Promise((resolve) => setTimeout(resolve, 0));
   return { ctrl, prefs, alerts: built.popups.alerts };
@@ -86,7 +86,7 @@ describe('the switch "未到校提醒"', () => {
     const fake = fakeNotifications(permission, answer);
     const built = fakeApp({ notifications: fake.notifications });
     if (stored) built.app.env.arrivalNotices(true);
-    const ctrl = RingtoneCtrl(built.app, built.app.ui);
+    const ctrl = RingtoneCtrl(built.app);
     ctrl.build();
     return { ctrl, fake, env: built.app.env, alerts: built.popups.alerts };
   }

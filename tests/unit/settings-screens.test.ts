@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppNavigator } from '@/app/navigation';
 import { AboutCtrl } from '@/screens/settings/AboutCtrl';
 import { FeedbackCtrl } from '@/screens/settings/FeedbackCtrl';
 import { feedbackForms } from '@/screens/settings/feedbackForms';
@@ -15,7 +14,7 @@ function built(installed = '2.9.0') {
   const held = heldHttp();
   const app = fakeApp({ http: held.http, device: fakeDevice(true, installed) });
   app.app.env.userId('7');
-  return { ...app, held, nav: app.app.nav as AppNavigator };
+  return { ...app, held };
 }
 
 describe('the settings tab', () => {
@@ -27,7 +26,7 @@ describe('the settings tab', () => {
   ])('shows "发现新版本" for a marker of %s', (_, stored, shown) => {
     const b = built();
     if (stored !== null) b.storage.setItem('Setting_About', stored);
-    const ctrl = SettingCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = SettingCtrl(b.app);
     ctrl.build(onScreen);
     expect(ctrl.state.aboutNew).toBe(shown);
   });
@@ -38,14 +37,14 @@ describe('the settings tab', () => {
     b.storage.setItem('Setting_About', '.');
     let signals = 0;
     b.app.Locals.onUpdatebadge(() => { signals++; });
-    SettingCtrl(b.app, b.app.ui, b.nav).openAbout();
+    SettingCtrl(b.app).openAbout();
     expect([b.storage.getItem('Setting'), b.storage.getItem('Setting_About'), signals]).toEqual([null, null, 1]);
     expect(b.navigation.calls).toEqual(['go tab.about']);
   });
 
   it('a tap on the photo opens the photo screen, any other tap on the header the profile', () => {
     const b = built();
-    const ctrl = SettingCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = SettingCtrl(b.app);
     ctrl.tapPhoto();
     ctrl.tapHeader();
     ctrl.tapHeader();
@@ -54,7 +53,7 @@ describe('the settings tab', () => {
 
   it('two silver cards without a grade give two repair prompts, each opening its own card', async () => {
     const b = built();
-    const ctrl = SettingCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = SettingCtrl(b.app);
     ctrl.build(onScreen);
     const list = b.held.take('card/list');
     expect(new URL(list.url).searchParams.get('userid')).toBe('7');
@@ -80,7 +79,7 @@ describe('the settings tab', () => {
 
   it('grade queries cut off together give one network message and no repair prompt', async () => {
     const b = built();
-    SettingCtrl(b.app, b.app.ui, b.nav).build(onScreen);
+    SettingCtrl(b.app).build(onScreen);
     b.held.take('card/list').answer({ Code: 0, Msg: '', Data: [{ cards: [
       { cardid: '111', stuid: 1, realname: 'a' }, { cardid: '222', stuid: 2, realname: 'b' }, { cardid: '333', stuid: 3, realname: 'c' },
     ] }] });
@@ -94,7 +93,7 @@ describe('the settings tab', () => {
   it('answers for a settings screen left behind prompt nothing', async () => {
     const b = built();
     let on = true;
-    SettingCtrl(b.app, b.app.ui, b.nav).build(() => on);
+    SettingCtrl(b.app).build(() => on);
     b.held.take('card/list').answer({ Code: 0, Msg: '', Data: [{ cards: [{ cardid: '111', stuid: 1, realname: 'a' }] }] });
     await settle();
     on = false;
@@ -106,7 +105,7 @@ describe('the settings tab', () => {
   it('"注 销" signs out only once confirmed', () => {
     const b = built();
     b.app.env.pwd('secret');
-    const ctrl = SettingCtrl(b.app, b.app.ui, b.nav);
+    const ctrl = SettingCtrl(b.app);
     ctrl.signout();
     b.popups.confirms[0]?.done(false);
     expect(b.app.env.pwd()).toBe('secret');
@@ -129,7 +128,7 @@ describe('the manual update check', () => {
     ['a refusal', '2.9.0', { Code: 1, Msg: 'x' }, [], ['无法检测最新版本信息.']],
   ])('%s', async (_, installed, answer, titles, alerts) => {
     const b = built(installed);
-    const ctrl = AboutCtrl(b.app, b.app.ui);
+    const ctrl = AboutCtrl(b.app);
     const checking = ctrl.check();
     b.held.take('config/getChnApp').answer(answer);
     await checking;
@@ -140,7 +139,7 @@ describe('the manual update check', () => {
 
   it('shows the installed version and offers the size and changes', async () => {
     const b = built('2.9.0');
-    const ctrl = AboutCtrl(b.app, b.app.ui);
+    const ctrl = AboutCtrl(b.app);
     ctrl.build();
     const checking = ctrl.check();
     void ctrl.check();
@@ -158,7 +157,7 @@ describe('the feedback forms', () => {
   function form(state: keyof typeof feedbackForms) {
     const b = built();
     b.app.env.phone = '13800138000';
-    return { ...b, ctrl: FeedbackCtrl(b.app, b.app.ui, b.nav, feedbackForms[state]) };
+    return { ...b, ctrl: FeedbackCtrl(b.app, feedbackForms[state]) };
   }
 
   it.each([

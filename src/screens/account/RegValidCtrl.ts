@@ -1,14 +1,11 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 
 const COUNTDOWN = 30;
 const ATTEMPT_EVERY = 5;
 
 /** Step 3 of both account flows: tries the new credentials every 5 seconds for 30 seconds, then the sign-in screen. */
-export function RegValidCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 'DB' | 'Utils' | 'UserService'>, _ui: Ui,
-  nav: AppNavigator) {
+export function RegValidCtrl({ env, DB, Utils, UserService, nav }: Pick<App, 'env' | 'DB' | 'Utils' | 'UserService' | 'nav'>) {
   const state = reactive({ countdown: COUNTDOWN });
   let timer: ReturnType<typeof setInterval> | undefined;
 

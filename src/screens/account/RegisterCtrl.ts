@@ -1,17 +1,15 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import type { Outcome } from '@/core/outcome';
-import type { Ui } from '@/core/ui';
 import { reasonOf } from '@/screens/common/reason';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { pickChannel } from '@/services/reg';
 import { accountCodes, sharedCodes } from '@/core/resultCodes';
 
-type Deps = Pick<App, 'env' | 'Reg' | 'Utils' | 'UserService'>;
+type Deps = Pick<App, 'env' | 'Reg' | 'Utils' | 'UserService' | 'ui' | 'nav'>;
 
 /** Step 1 of both account flows: the channel first, then the form, then the flow's own request. */
-function accountForm({ Reg, Utils, UserService }: Deps, ui: Ui, opening: () => string,
+function accountForm({ Reg, Utils, UserService, ui }: Deps, opening: () => string,
   request: (phone: string, password: string) => Promise<void>) {
   const state = reactive({ phone: '', password: '' });
   const guard = submitGuard();
@@ -45,8 +43,8 @@ function accountForm({ Reg, Utils, UserService }: Deps, ui: Ui, opening: () => s
 export type AccountForm = ReturnType<typeof accountForm>;
 
 /** Registration, step 1 (page `reg-submit`). */
-export function RegisterCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
-  const { Reg, Utils, UserService } = app;
+export function RegisterCtrl(app: Deps) {
+  const { Reg, Utils, UserService, ui, nav } = app;
   const registered = (outcome: Outcome<undefined>) => {
     if (outcome.kind === 'reported') return;
     if (outcome.kind === 'done') return nav.go('regsendmsg');
@@ -64,7 +62,7 @@ export function RegisterCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
         return Utils.refused(outcome, '注册失败');
     }
   };
-  return accountForm(app, ui, () => {
+  return accountForm(app, () => {
     // The push ids go with the registration request.
     void UserService.getopenid();
     return '1';
@@ -72,8 +70,8 @@ export function RegisterCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
 }
 
 /** Password reset, step 1 (page `changepwd-submit`). */
-export function ChangepwdCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
-  const { env, Reg, Utils } = app;
+export function ChangepwdCtrl(app: Deps) {
+  const { env, Reg, Utils, ui, nav } = app;
   const reset = (outcome: Outcome<undefined>) => {
     if (outcome.kind === 'reported') return;
     if (outcome.kind === 'done') return nav.go('changepwdsendmsg');
@@ -88,5 +86,5 @@ export function ChangepwdCtrl(app: Deps, ui: Ui, nav: AppNavigator) {
         return Utils.refused(outcome, '注册失败');
     }
   };
-  return accountForm(app, ui, () => env.phone, async (phone, password) => reset(await Reg.changepwd(phone, password)));
+  return accountForm(app, () => env.phone, async (phone, password) => reset(await Reg.changepwd(phone, password)));
 }

@@ -1,6 +1,4 @@
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import type { SmsMode } from '@/platform';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { registrationSms, resetSms } from '@/services/smsCommand';
@@ -10,7 +8,8 @@ export type AccountFlow = 'register' | 'reset';
 
 /** Step 2 of an account flow: the command SMS to the channel picked in step 1. */
 export function SendmsgCtrl(flow: AccountFlow) {
-  return ({ env, platform, UserService }: Pick<App, 'env' | 'platform' | 'UserService'>, ui: Ui, nav: AppNavigator) => {
+  return (app: Pick<App, 'env' | 'platform' | 'UserService' | 'ui' | 'nav'>) => {
+    const { env, UserService, nav } = app;
     let channel = '';
     let phone = '';
     let password = '';
@@ -28,7 +27,7 @@ export function SendmsgCtrl(flow: AccountFlow) {
         // The composer opens at once: a second tap can land before the screen is gone.
         if (sent) return;
         const body = () => (flow === 'register' ? registrationSms(env.isTest(), password, phone) : resetSms(env.isTest(), phone));
-        if (!(await sendCommandSms(platform.sms, ui, channel, body, mode))) return;
+        if (!(await sendCommandSms(app, channel, body, mode))) return;
         sent = true;
         if (mode === 'composer') nav.go('signin');
         else nav.go(flow === 'register' ? 'regvalid' : 'changepwdvalid');

@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { sharedCodes } from '@/core/resultCodes';
 
@@ -9,8 +7,7 @@ export const TEST_MODE_ON = '739*';
 export const TEST_MODE_OFF = '582*';
 
 /** The sign-in screen: the form, the hidden test-mode codes and the answers of `user/login`. */
-export function SigninCtrl({ env, DB, Utils, UserService }: Pick<App, 'env' | 'DB' | 'Utils' | 'UserService'>, ui: Ui,
-  nav: AppNavigator) {
+export function SigninCtrl({ env, DB, Utils, UserService, ui, nav }: Pick<App, 'env' | 'DB' | 'Utils' | 'UserService' | 'ui' | 'nav'>) {
   const state = reactive({ phone: '', password: '', testMark: false });
   const guard = submitGuard();
 

@@ -1,14 +1,15 @@
-import type { Ui } from '@/core/ui';
-import type { Sms, SmsMode } from '@/platform';
+import type { App } from '@/app/compose';
+import type { SmsMode } from '@/platform';
 import { reasonOf } from '@/screens/common/reason';
 
 export const SMS_FAILED = '短信发送失败,请检查网络或联系客服.';
 
 /** Sends one command SMS to a channel with its overlay and messages; true when it went. */
-export async function sendCommandSms(sms: Sms, ui: Ui, channel: string, body: () => string, mode: SmsMode): Promise<boolean> {
+export async function sendCommandSms({ platform, ui }: Pick<App, 'platform' | 'ui'>, channel: string, body: () => string,
+  mode: SmsMode): Promise<boolean> {
   if (mode === 'direct') ui.showLoading('短信发送中...');
   try {
-    const sent = await sms.send(channel, body(), mode);
+    const sent = await platform.sms.send(channel, body(), mode);
     ui.hideLoading();
     if (!sent) ui.alert(SMS_FAILED);
     return sent;

@@ -1,17 +1,15 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
 import type { Grade } from '@/services/silvercard';
 import type { StudentRecord } from '@/services/student';
 import { bindCard, bindOutcome, cardMayBeBound, scanCard } from './cardSteps';
 
-type Services = Pick<App, 'Silvercard' | 'Student' | 'Utils' | 'platform' | 'ui'>;
+type Services = Pick<App, 'Silvercard' | 'Student' | 'Utils' | 'platform' | 'ui' | 'nav'>;
 
 /** Binding a scanned silver card to a child, with its grade; without children, to a child added by name. */
-export function BindSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator) {
-  const { Silvercard, Student, Utils } = app;
+export function BindSilverCardCtrl(app: Services) {
+  const { Silvercard, Student, Utils, ui, nav } = app;
   const state = reactive({
     card: '' as number | '',
     validid: true,
@@ -82,7 +80,7 @@ export function BindSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator) {
     bind: () => guard(async () => {
       if (!state.gradeId) return ui.alert('请为学生选择年级后继续.');
       if (state.noStudent) return bindNewStudent();
-      if (!(await cardMayBeBound(app, ui, state.card))) return;
+      if (!(await cardMayBeBound(app, state.card))) return;
       await bindCard(app, state.card, state.studentId, state.gradeId, () => nav.go('tab.silvercard'));
     }),
   };

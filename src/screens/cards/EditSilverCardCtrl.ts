@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
 import type { Grade, SilverCardRecord } from '@/services/silvercard';
 import type { StudentRecord } from '@/services/student';
@@ -9,11 +7,11 @@ import { recordGrade } from './cardSteps';
 import type { ScreenParams } from '@/app/screens';
 import type { Live } from '@/screens/common/liveBuilds';
 
-type Services = Pick<App, 'Silvercard' | 'Student' | 'Utils'>;
+type Services = Pick<App, 'Silvercard' | 'Student' | 'Utils' | 'ui' | 'nav'>;
 
 /** A silver card's child and grade changed, or the card unbound. */
-export function EditSilverCardCtrl(app: Services, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.editsilvercard']) {
-  const { Silvercard, Student, Utils } = app;
+export function EditSilverCardCtrl(app: Services, params: ScreenParams['tab.editsilvercard']) {
+  const { Silvercard, Student, Utils, ui, nav } = app;
   const state = reactive({
     card: undefined as SilverCardRecord | undefined,
     students: [] as StudentRecord[],

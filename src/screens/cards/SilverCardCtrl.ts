@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import type { SilverCardRecord } from '@/services/silvercard';
 import type { Live } from '@/screens/common/liveBuilds';
 
 /** "银卡": the family's silver cards, reloaded at every entry; a failure shows an empty list. */
-export function SilverCardCtrl({ Silvercard }: Pick<App, 'Silvercard'>, _ui: unknown, nav: AppNavigator) {
+export function SilverCardCtrl({ Silvercard, nav }: Pick<App, 'Silvercard' | 'nav'>) {
   const state = reactive({ loaded: false, cards: [] as SilverCardRecord[] });
   return {
     state,

@@ -1,14 +1,12 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
 import type { Grade } from '@/services/silvercard';
 import { bindCard, cardMayBeBound, scanCard } from './cardSteps';
 
 /** The wizard's card step: a scanned card bound to the child in `wizstudent`; without a grade list the grade sent is 0. */
-export function WizSilvercardCtrl(app: Pick<App, 'Silvercard' | 'Utils' | 'platform' | 'env' | 'ui'>, ui: Ui, nav: AppNavigator) {
-  const { Silvercard, env } = app;
+export function WizSilvercardCtrl(app: Pick<App, 'Silvercard' | 'Utils' | 'platform' | 'env' | 'ui' | 'nav'>) {
+  const { Silvercard, env, ui, nav } = app;
   const state = reactive({ card: '' as number | '', validid: true, grades: [] as Grade[], gradeId: 0 });
   const guard = submitGuard();
   return {
@@ -28,7 +26,7 @@ export function WizSilvercardCtrl(app: Pick<App, 'Silvercard' | 'Utils' | 'platf
       state.validid = false;
     }),
     next: () => guard(async () => {
-      if (!(await cardMayBeBound(app, ui, state.card))) return;
+      if (!(await cardMayBeBound(app, state.card))) return;
       await bindCard(app, state.card, env.wizstudent.id, state.gradeId, () => nav.go('tab.wizhelp'));
     }),
   };

@@ -1,7 +1,6 @@
 import type { App } from '@/app/compose';
 import { decbarcode, kitReading } from '@/core/barcode';
 import type { Outcome } from '@/core/outcome';
-import type { Ui } from '@/core/ui';
 import { familyCodes } from '@/core/resultCodes';
 
 type Services = Pick<App, 'Silvercard' | 'platform' | 'ui'>;
@@ -29,7 +28,7 @@ export async function scanCard({ platform, ui }: Services, via: 'kit' | 'scanner
 }
 
 /** `checkcard`; a card of another parent goes on only once the user confirms. */
-export async function cardMayBeBound({ Silvercard }: Services, ui: Ui, card: number | ''): Promise<boolean> {
+export async function cardMayBeBound({ Silvercard, ui }: Services, card: number | ''): Promise<boolean> {
   const checked = await Silvercard.checkcard(card);
   if (checked.kind !== 'refused' || checked.code !== familyCodes.exists) return true;
   const phone = checked.ownerPhone.slice(4);

@@ -3,13 +3,11 @@ import { inject, onMounted, onUnmounted, provide, type InjectionKey } from 'vue'
 import { useRoute } from 'vue-router';
 import type { App } from '@/app/compose';
 import { appKey, reloadsKey } from '@/app/keys';
-import type { AppNavigator } from '@/app/navigation';
 import { screenOf, type Screen, type ScreenParams, type State } from '@/app/screens';
-import type { Ui } from '@/core/ui';
 import { liveBuilds, type Live } from './liveBuilds';
 
-/** A screen's logic; it may ask for only the services it uses, e.g. `Pick<App, 'env' | 'Locals'>`, and gets its state's parameters. */
-export type ScreenLogic<C, S extends State> = (app: App, ui: Ui, nav: AppNavigator, params: ScreenParams[S]) => C;
+/** A screen's logic; it may ask for only the parts of the app it uses, e.g. `Pick<App, 'Locals' | 'nav'>`, and gets its state's parameters. */
+export type ScreenLogic<C, S extends State> = (app: App, params: ScreenParams[S]) => C;
 
 const screenKey: InjectionKey<Screen> = Symbol('screen');
 
@@ -41,7 +39,7 @@ export function useScreen<S extends State, C extends { build(live: Live): void; 
   provideScreen(state);
   // The router matched the state's address, so each of its parameters is there.
   const params = Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, String(v)])) as ScreenParams[S];
-  const ctrl = logic(app, app.ui, app.nav, params);
+  const ctrl = logic(app, params);
   const builds = liveBuilds((live) => ctrl.build(live));
   if (screenOf(state).rebuild) onIonViewWillEnter(builds.build);
   else onMounted(builds.build);

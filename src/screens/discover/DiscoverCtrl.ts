@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 
 /** The Discover tab: three entries; the offers entry carries the `Price_SPM` count read at opening. */
-export function DiscoverCtrl({ Locals }: Pick<App, 'Locals'>, _ui: unknown, nav: AppNavigator) {
+export function DiscoverCtrl({ Locals, nav }: Pick<App, 'Locals' | 'nav'>) {
   const state = reactive({ pricecount: 0 });
 
   return {

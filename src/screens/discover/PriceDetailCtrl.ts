@@ -7,8 +7,7 @@ import type { ScreenParams } from '@/app/screens';
 import type { Merchant } from '@/services/prices';
 
 /** The offer screen: the offer from the loaded list, and its read, click and merchant reports. */
-export function PriceDetailCtrl({ Prices, platform }: Pick<App, 'Prices' | 'platform'>, _ui: unknown, _nav: unknown,
-  params: ScreenParams['tab.pricedetail']) {
+export function PriceDetailCtrl({ Prices, platform }: Pick<App, 'Prices' | 'platform'>, params: ScreenParams['tab.pricedetail']) {
   const state = reactive({ offer: toRow('PRICES', {}), merchant: undefined as Merchant | undefined });
 
   return {

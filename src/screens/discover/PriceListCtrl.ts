@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import type { PriceRow } from '@/core/tables';
 import { newestFirst, oncePerDelivery } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
@@ -12,8 +11,7 @@ const offerList = (items: readonly PriceRow[]): PriceRow[] => newestFirst(oncePe
 const noteTexts = { empty: '暂无特价信息', failed: '特价信息暂时取不到，请稍后点“刷新”再试' };
 
 /** The offer list: the stored offers at once, and a fetch of new ones at every opening and on "刷新". */
-export function PriceListCtrl(app: Pick<App, 'Prices'>, _ui: unknown, nav: AppNavigator) {
-  const { Prices } = app;
+export function PriceListCtrl({ Prices, nav }: Pick<App, 'Prices' | 'nav'>) {
   const state = reactive({ items: [] as PriceRow[], errorbar: false });
   const bar = errorBar(state);
   const sortedItems = computed(() => offerList(state.items));

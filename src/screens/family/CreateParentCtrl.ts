@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { sharedCodes } from '@/core/resultCodes';
 
@@ -9,7 +7,7 @@ import { sharedCodes } from '@/core/resultCodes';
 const validPhone = (entry: string): boolean => /^\d{11}$/.test(entry);
 
 /** "添加副家长": looks the number up; a number without a user gets an unapproved one first. */
-export function CreateParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'>, ui: Ui, nav: AppNavigator) {
+export function CreateParentCtrl({ Parent, Utils, ui, nav }: Pick<App, 'Parent' | 'Utils' | 'ui' | 'nav'>) {
   const form = reactive({ phone: '' });
   const guard = submitGuard();
 

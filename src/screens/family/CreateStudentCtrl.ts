@@ -1,15 +1,13 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { personFormProblem } from './personForm';
 
 /** "添加": a new child with name, gender and an optional birthday. */
-export const CreateStudentCtrl = (app: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator) => addStudent(app, ui, nav, 'tab.student');
+export const CreateStudentCtrl = (app: Pick<App, 'Student' | 'Utils' | 'ui' | 'nav'>) => addStudent(app, 'tab.student');
 
 /** The add form, which opens `next` once the child is added. */
-export function addStudent({ Student, Utils }: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator, next: 'tab.student' | 'tab.wizstudent') {
+export function addStudent({ Student, Utils, ui, nav }: Pick<App, 'Student' | 'Utils' | 'ui' | 'nav'>, next: 'tab.student' | 'tab.wizstudent') {
   const form = reactive({ name: '', gender: 0, birthday: '' });
   const guard = submitGuard();
 

@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import { dayOf } from '@/filters';
 import type { ProfileRecord } from '@/services/parent';
 import { submitGuard } from '@/screens/common/submitGuard';
@@ -10,7 +8,7 @@ import type { ScreenParams } from '@/app/screens';
 import type { Live } from '@/screens/common/liveBuilds';
 
 /** "修改用户": the signed-in parent's profile; the header of the settings tab changes only once the host has saved it. */
-export function EditParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'>, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.edit-parent']) {
+export function EditParentCtrl({ Parent, Utils, ui, nav }: Pick<App, 'Parent' | 'Utils' | 'ui' | 'nav'>, params: ScreenParams['tab.edit-parent']) {
   const form = reactive({ loaded: false, name: '', phone: '', gender: 0, birthday: '' });
   let profile: ProfileRecord | undefined;
   const guard = submitGuard();

@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import { dayOf } from '@/filters';
 import type { StudentRecord } from '@/services/student';
 import { submitGuard } from '@/screens/common/submitGuard';
@@ -19,7 +17,7 @@ const deleteRefusals: Readonly<Record<number, string>> = {
  * "修改": the form holds a copy of the cached record, which takes the new values only once the host has saved them.
  * Opened by address without the list (after a reload), it loads the list first.
  */
-export function EditStudentCtrl({ Student, Utils }: Pick<App, 'Student' | 'Utils'>, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.edit-student']) {
+export function EditStudentCtrl({ Student, Utils, ui, nav }: Pick<App, 'Student' | 'Utils' | 'ui' | 'nav'>, params: ScreenParams['tab.edit-student']) {
   const form = reactive({ found: false, name: '', gender: 0, birthday: '' });
   let record: StudentRecord | undefined;
   const guard = submitGuard();

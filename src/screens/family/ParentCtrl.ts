@@ -1,14 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import type { MemberRecord } from '@/services/parent';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { loadAfter, type ListLoad } from '@/screens/common/listLoad';
 import type { Live } from '@/screens/common/liveBuilds';
 
 /** "共享报平安给副家长": the cached co-parents, reloaded at every entry; a failure shows an empty list and no message. */
-export function ParentCtrl({ Parent, Utils }: Pick<App, 'Parent' | 'Utils'>, ui: Ui, nav: AppNavigator) {
+export function ParentCtrl({ Parent, Utils, ui, nav }: Pick<App, 'Parent' | 'Utils' | 'ui' | 'nav'>) {
   const state = reactive({ load: 'loading' as ListLoad });
   const guard = submitGuard();
 

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Ui } from '@/core/ui';
 import type { PartakeGroup } from '@/services/partake';
 import { loadAfter, type ListLoad } from '@/screens/common/listLoad';
 
 /** The children other main parents share with the user, and leaving a sharing group. */
-export function PartakeCtrl({ Partake, Utils }: Pick<App, 'Partake' | 'Utils'>, ui: Ui) {
+export function PartakeCtrl({ Partake, Utils, ui }: Pick<App, 'Partake' | 'Utils' | 'ui'>) {
   const state = reactive({ load: 'loading' as ListLoad });
 
   async function leave(group: PartakeGroup): Promise<void> {

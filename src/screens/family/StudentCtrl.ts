@@ -1,12 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import type { StudentRecord } from '@/services/student';
 import { loadAfter, type ListLoad } from '@/screens/common/listLoad';
 import type { Live } from '@/screens/common/liveBuilds';
 
 /** "我的孩子": the cached list, reloaded at every entry; a tap on the photo opens the photo screen instead of the form. */
-export function StudentCtrl({ Student }: Pick<App, 'Student'>, _ui: unknown, nav: AppNavigator) {
+export function StudentCtrl({ Student, nav }: Pick<App, 'Student' | 'nav'>) {
   const state = reactive({ load: 'loading' as ListLoad });
   let photoTapped: number | undefined;
 

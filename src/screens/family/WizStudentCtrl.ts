@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import type { StudentRecord } from '@/services/student';
 import type { Live } from '@/screens/common/liveBuilds';
 
 /** The wizard's student choice: the first child preselected; the choice goes into `wizstudent`. */
-export function WizStudentCtrl({ Student, env }: Pick<App, 'Student' | 'env'>, ui: Ui, nav: AppNavigator) {
+export function WizStudentCtrl({ Student, env, ui, nav }: Pick<App, 'Student' | 'env' | 'ui' | 'nav'>) {
   const state = reactive({ students: [] as StudentRecord[], chosen: 0 });
   return {
     state,

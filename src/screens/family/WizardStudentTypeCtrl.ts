@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { AppNavigator } from '@/app/navigation';
+import type { App } from '@/app/compose';
 
 /** The wizard's first step: a school child goes on to the cards, a kindergarten child to the photos. */
-export function WizardStudentTypeCtrl(_app: unknown, _ui: unknown, nav: AppNavigator) {
+export function WizardStudentTypeCtrl({ nav }: Pick<App, 'nav'>) {
   const state = reactive({ type: 'SCH' as 'SCH' | 'KND' });
   return {
     state,

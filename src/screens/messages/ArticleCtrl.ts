@@ -1,7 +1,5 @@
 import { computed, reactive, watch } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import type { ArticleRow } from '@/core/tables';
 import { newestFirst } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
@@ -15,8 +13,7 @@ const articleKeys = ['Article_SCH', 'Article_KND', 'Article_TRN'] as const;
 const noteTexts = { empty: '暂无推荐文章', failed: '推荐文章暂时取不到，请稍后点“刷新”再试' };
 
 /** The article list: the stored articles, fetched anew when the markers say so and on "刷新", growing by three. */
-export function ArticleCtrl(app: Pick<App, 'env' | 'Article' | 'Locals' | 'UserService'>, _ui: Ui, nav: AppNavigator) {
-  const { env, Article, Locals, UserService } = app;
+export function ArticleCtrl({ env, Article, Locals, UserService, nav }: Pick<App, 'env' | 'Article' | 'Locals' | 'UserService' | 'nav'>) {
   const state = reactive({ shown: FIRST_ROWS, moreflag: true, errorbar: false });
   const bar = errorBar(state);
   // The build on show: a reply or a wait for an earlier one leaves this one alone.

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 
 /** The Messages tab: five entries; the counts of "通告", "学校通告" and "推荐阅读" are read once at every opening. */
-export function MessagesCtrl({ Locals }: Pick<App, 'Locals'>, _ui: unknown, nav: AppNavigator) {
+export function MessagesCtrl({ Locals, nav }: Pick<App, 'Locals' | 'nav'>) {
   const state = reactive({ noticecount: 0, schoolnoticecount: 0, articlecount: 0 });
 
   /** The entry leaves its own markers to the screen it opens: only `Message` goes here. */

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import type { NoticeRow } from '@/core/tables';
 import { newestFirst, oncePerDelivery } from '@/filters';
 import { errorBar } from '@/screens/common/errorBar';
@@ -29,8 +28,8 @@ export const envelopeColor = (notice: NoticeRow): string => (isUnread(notice) ? 
 export const noticeList = (items: readonly NoticeRow[]): NoticeRow[] => newestFirst(oncePerDelivery(items, { newest: 'EditDate' }), 'EditDate');
 
 /** The notice list: the stored notices of `module`, fetched anew when its marker says so and on "刷新". */
-export function NoticesCtrl(app: Pick<App, 'env' | 'Notices' | 'Locals' | 'UserService'>, _ui: unknown, nav: AppNavigator, params: ScreenParams['tab.messages-notices']) {
-  const { env, Notices, Locals, UserService } = app;
+export function NoticesCtrl(app: Pick<App, 'env' | 'Notices' | 'Locals' | 'UserService' | 'nav'>, params: ScreenParams['tab.messages-notices']) {
+  const { env, Notices, Locals, UserService, nav } = app;
   const module = params.module;
   // Any other module, typed into the address, keeps the kindergarten's rule.
   const system = module === 'SCH' ? systems.SCH : systems.KND;

@@ -6,8 +6,7 @@ import { isUnread } from './NoticesCtrl';
 import type { ScreenParams } from '@/app/screens';
 
 /** The notice screen: the notice from the loaded list, reported read when it was unread. */
-export function NoticesDetailCtrl({ Notices, platform }: Pick<App, 'Notices' | 'platform'>, _ui: unknown, _nav: unknown,
-  params: ScreenParams['tab.notice-detail']) {
+export function NoticesDetailCtrl({ Notices, platform }: Pick<App, 'Notices' | 'platform'>, params: ScreenParams['tab.notice-detail']) {
   const state = reactive({ notice: toRow('NOTICES', {}) });
 
   return {

@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import type { PlainState } from '@/app/screens';
-import type { Ui } from '@/core/ui';
 import { toRow, type ArticleRow } from '@/core/tables';
 import { openLink } from '@/screens/common/links';
 import type { Live } from '@/screens/common/liveBuilds';
@@ -18,12 +16,12 @@ export interface ArticleViewRules {
   opening?: () => void;
 }
 
-export type ArticleServices = Pick<App, 'Article' | 'platform'>;
+export type ArticleServices = Pick<App, 'Article' | 'platform' | 'ui' | 'nav'>;
 
 /** One article with its buttons: delete, source page and sharing; the two article screens differ only by `rules`. */
-export function articleView(app: ArticleServices, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.article' | 'tab.dasharticle'], rules: ArticleViewRules) {
-  const { Article, platform } = app;
-  const sharing = articleSharing(app, ui);
+export function articleView(app: ArticleServices, params: ScreenParams['tab.article' | 'tab.dasharticle'], rules: ArticleViewRules) {
+  const { Article, platform, nav } = app;
+  const sharing = articleSharing(app);
   const wrsId = params.wrsId;
   const state = reactive({ article: toRow('ARTICLES', {}) as ArticleRow, loaded: false });
   // A row or a delete that completes for an earlier opening leaves this one alone.

@@ -1,5 +1,4 @@
 import type { App } from '@/app/compose';
-import type { Ui } from '@/core/ui';
 import type { ArticleRow } from '@/core/tables';
 import type { WeChatScene, WeChatShareRequest } from '@/platform';
 import { reasonOf } from '@/screens/common/reason';
@@ -32,7 +31,7 @@ export function shareRequest(scene: WeChatScene, form: ShareForm, article: Artic
 }
 
 /** Passing an article on: to a WeChat chat or the timeline, or to the clipboard. */
-export function articleSharing({ platform, Article }: Pick<App, 'platform' | 'Article'>, ui: Ui) {
+export function articleSharing({ platform, Article, ui }: Pick<App, 'platform' | 'Article' | 'ui'>) {
   const { clipboard, wechat } = platform;
 
   async function toWeChat(scene: WeChatScene, form: ShareForm, article: ArticleRow, wrsId: string): Promise<void> {

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import type { StudentRecord } from '@/services/student';
 import type { Live } from '@/screens/common/liveBuilds';
 
 /** "选择成员拍照": the children, then the signed-in parent, each opening the photo screen. Failures are silent. */
-export function PhotoCtrl({ Student, env }: Pick<App, 'Student' | 'env'>, _ui: unknown, nav: AppNavigator) {
+export function PhotoCtrl({ Student, env, nav }: Pick<App, 'Student' | 'env' | 'nav'>) {
   const state = reactive({ students: [] as StudentRecord[] });
   return {
     state,

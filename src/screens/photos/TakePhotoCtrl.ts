@@ -1,18 +1,16 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import type { PictureSource } from '@/platform';
 import { UPLOAD_LABEL } from '@/services/photoUpload';
 import type { ScreenParams } from '@/app/screens';
 import type { Live } from '@/screens/common/liveBuilds';
 
-type Services = Pick<App, 'Student' | 'Parent' | 'PhotoUpload' | 'env' | 'platform'>;
+type Services = Pick<App, 'Student' | 'Parent' | 'PhotoUpload' | 'env' | 'platform' | 'ui' | 'nav'>;
 
 const PICTURE = { quality: 50, allowEdit: true, maxSide: 1600 } as const;
 
 /** A member's photo: taken or picked, shown, and uploaded as the member's picture. */
-export function TakePhotoCtrl({ Student, Parent, PhotoUpload, env, platform }: Services, ui: Ui, nav: AppNavigator, params: ScreenParams['tab.take-photo']) {
+export function TakePhotoCtrl({ Student, Parent, PhotoUpload, env, platform, ui, nav }: Services, params: ScreenParams['tab.take-photo']) {
   const memberId = params.userId;
   const userType = Number(params.userType);
   const state = reactive({ name: '', picture: '', photoPath: '', label: UPLOAD_LABEL });

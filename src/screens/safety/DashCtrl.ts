@@ -1,14 +1,14 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
 import { daysBefore, formatDay } from '@/core/dates';
-import type { AppNavigator } from '@/app/navigation';
 import type { Outcome } from '@/core/outcome';
 import type { ArticleRow, AttendRow } from '@/core/tables';
-import { Batteryalert, Brush, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, type LatestReport } from '@/filters';
+import { Batteryalert, Brush, Brushtime, Lastsafety, newestFirst, renderDate, sameRows, type ArrivalStatus, type LatestReport } from '@/filters';
 import type { Unsubscribe } from '@/platform';
 import { errorBar } from '@/screens/common/errorBar';
 import type { Live } from '@/screens/common/liveBuilds';
 import { dayRange, inRange } from '@/services/dash';
+import { todayStatuses } from './histories';
 
 const MARKER_DELAY_MS = 1000;
 // Rows are drawn a page at a time as the list scrolls: a pass can bring thousands.
@@ -23,6 +23,8 @@ function initialState(day?: Date) {
     current: { date: day ?? new Date() },
     selday: day ? daysBefore(day) : 0,
     safetyitems: plain([]),
+    /** Each child's status on the day it was reckoned for, the last time today was shown. */
+    arrivals: markRaw({ day: '', statuses: [] as ArrivalStatus[] }),
     lastsafety: Lastsafety([]) as LatestReport,
     attminute: '',
     batteryalert: undefined as AttendRow | undefined,
@@ -43,8 +45,8 @@ function initialState(day?: Date) {
 
 type DashState = ReturnType<typeof initialState>;
 /** What a build of the same day shows again: it stays on screen until the build's reads replace it, so no blank list flashes. */
-const keptOnScreen = ({ current, safetyitems, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider, announcement }: DashState) =>
-  ({ current, safetyitems, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider, announcement });
+const keptOnScreen = ({ current, safetyitems, arrivals, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider, announcement }: DashState) =>
+  ({ current, safetyitems, arrivals, lastsafety, attminute, batteryalert, showbatter, networkalert, artitems, artleng, showslider, announcement });
 
 const announced = (records: readonly AttendRow[]): string => {
   const latest = newestFirst(records, 'AttTime')[0];
@@ -52,8 +54,8 @@ const announced = (records: readonly AttendRow[]): string => {
 };
 
 /** The dashboard: one day of safety records, fetched when the markers say so, on "刷新" and on a change of day. */
-export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article'>, _ui: unknown, nav: AppNavigator) {
-  const { env, platform, DB, Dash, Locals, UserService, Utils, Article } = app;
+export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article' | 'nav'>) {
+  const { env, platform, DB, Dash, Locals, UserService, Utils, Article, nav } = app;
   // `reads` counts the day reads drawn: it tells a fresh read from the rows kept on screen. What the host's answers
   // said of the feed, the record fetches and the family stays from one build to the next, until an answer says otherwise.
   const state = reactive({ ...initialState(), reads: 0, feedfailed: false, fetchfailed: false, newparent: false });
@@ -81,6 +83,18 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     for (const key of safetyKeys) Locals.clear(key);
   }
 
+  // Reckoned from the stored 60 days at this moment, so that a warning shows once its time passes.
+  function arrivalsRead(live: Live): void {
+    const now = new Date();
+    const day = formatDay(now);
+    // Past midnight, the lines of the day before no longer tell of today.
+    if (state.arrivals.day !== day) state.arrivals = markRaw({ day: '', statuses: [] });
+    if (formatDay(state.current.date) !== day) return;
+    Dash.gethistory(now, (records) => {
+      if (live()) state.arrivals = markRaw({ day, statuses: todayStatuses(records, now) });
+    });
+  }
+
   function dayRead(live: Live, then?: () => void): void {
     Dash.getlocalattends(state.current.date, (records) => {
       if (!live()) return;
@@ -89,6 +103,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       state.reads++;
       then?.();
     });
+    arrivalsRead(live);
   }
 
   function markerCheck(live: Live): void {
@@ -121,6 +136,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     liveTimer = setTimeout(() => {
       if (!live()) return;
       markerCheck(live);
+      arrivalsRead(live);
       keepLive(live);
     }, env.liveCheckMs);
   }
@@ -158,6 +174,8 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     void pass.stored.then((stored) => {
       // The markers go only once what they announced is stored, and not when the feed raised them again meanwhile.
       if (stored && !(Locals.get('Safety', 0) > marked)) clearSafetyMarkers();
+      // The stored 60 days now hold the pass's passages.
+      if (stored && live()) arrivalsRead(live);
     });
   }
 
@@ -194,6 +212,8 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     state,
     /** The day's list, latest passage first. */
     sortedItems,
+    /** A status line's worth per child, while the day shown is today; none for another day. */
+    arrivals: computed(() => (state.arrivals.day === formatDay(state.current.date) ? state.arrivals.statuses : [])),
     /** Online, and the last answer of the feed or of the record fetches failed: new records may not be coming. */
     stalled: computed(() => !state.networkalert && (state.feedfailed || state.fetchfailed)),
     /** The rows drawn so far. */

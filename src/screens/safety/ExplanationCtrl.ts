@@ -5,7 +5,7 @@ type Explained = 'tab.errortime' | 'tab.errorbattery';
 
 /** The two explanation screens copy their parameters, unchanged, into what the page shows. */
 function copyParams<S extends Explained>(names: readonly (keyof ScreenParams[S] & string)[]) {
-  return (_app: unknown, _ui: unknown, _nav: unknown, params: ScreenParams[S]) => {
+  return (_app: unknown, params: ScreenParams[S]) => {
     const state = reactive<Record<string, string>>(Object.fromEntries(names.map((n) => [n, ''])));
     return {
       state,

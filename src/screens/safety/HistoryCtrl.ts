@@ -1,24 +1,12 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import { dayAt } from '@/core/dates';
 import type { Live } from '@/screens/common/liveBuilds';
-import { calendarMonths, childHistories, historyWindow, renderDate, type ChildHistory, type HistoryPassage } from '@/filters';
-
-// The rules' result for the rows the service handed over last: unchanged rows on the same day are not reckoned again.
-const reckoned = new WeakMap<readonly HistoryPassage[], { day: string; children: ChildHistory[] }>();
-
-function histories(records: readonly HistoryPassage[], today: Date, day: string): ChildHistory[] {
-  const known = reckoned.get(records);
-  if (known?.day === day) return known.children;
-  const children = childHistories(records, today);
-  reckoned.set(records, { day, children });
-  return children;
-}
+import { alertDays, calendarMonths, historyWindow, renderDate, type ChildHistory } from '@/filters';
+import { histories } from './histories';
 
 /** A child's last 60 days from the local records: a calendar of the days with passages and a plot of their times. */
-export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNavigator) {
-  const { Dash } = app;
+export function HistoryCtrl({ Dash, nav }: Pick<App, 'Dash' | 'nav'>) {
   const state = reactive({
     children: markRaw([]) as ChildHistory[],
     chosen: '',
@@ -29,14 +17,17 @@ export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNaviga
   });
   const child = computed(() => state.children.find((c) => c.name === state.chosen) ?? state.children[0]);
 
+  /** The days before today that passed the child's usual time plus 30 minutes without a passage. */
+  const alerts = computed(() => (child.value ? alertDays(child.value, dayAt(state.window[1])) : []));
   const months = computed(() => {
     const shown = child.value;
-    return shown ? calendarMonths(...state.window, shown.passageDays, shown.lateDays) : [];
+    return shown ? calendarMonths(...state.window, shown.passageDays, shown.lateDays, alerts.value) : [];
   });
 
   return {
     state,
     child,
+    alerts,
     /** The month on display, one of the two or three the 60 days touch. */
     month: computed(() => months.value[months.value.length - 1 - state.monthsBack]),
     hasEarlier: computed(() => state.monthsBack < months.value.length - 1),
@@ -53,7 +44,7 @@ export function HistoryCtrl(app: Pick<App, 'Dash'>, _ui: unknown, nav: AppNaviga
       Dash.gethistory(today, (records) => {
         if (!live()) return;
         state.window = historyWindow(today);
-        state.children = markRaw(histories(records, today, state.window[1]));
+        state.children = markRaw(histories(records, today));
         if (!state.children.some((c) => c.name === state.chosen)) state.chosen = state.children[0]?.name ?? '';
         state.read = true;
       });

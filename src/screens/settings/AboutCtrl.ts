@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Ui } from '@/core/ui';
 import { isNewerVersion } from '@/filters';
 import { submitGuard } from '@/screens/common/submitGuard';
 
 /** "关于": the installed version and the manual update check, which ignores the forced level, VERSION and the markers. */
-export function AboutCtrl({ platform, UserService }: Pick<App, 'platform' | 'UserService'>, ui: Ui) {
+export function AboutCtrl({ platform, UserService, ui }: Pick<App, 'platform' | 'UserService' | 'ui'>) {
   const state = reactive({ version: '' });
   const guard = submitGuard();
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Ui } from '@/core/ui';
 import { reasonOf } from '@/screens/common/reason';
 import { submitGuard } from '@/screens/common/submitGuard';
 import { pickChannel } from '@/services/reg';
@@ -8,7 +7,8 @@ import { phoneChangeSms } from '@/services/smsCommand';
 import { sendCommandSms } from '@/screens/account/commandSms';
 
 /** Moves the account to a new number: the password checked by signing in again, then the change SMS. */
-export function ChangephoneCtrl({ env, platform, Reg, Utils }: Pick<App, 'env' | 'platform' | 'Reg' | 'Utils'>, ui: Ui) {
+export function ChangephoneCtrl(app: Pick<App, 'env' | 'platform' | 'Reg' | 'Utils' | 'ui'>) {
+  const { env, Reg, Utils, ui } = app;
   const state = reactive({ oldPhone: '', password: '', newPhone: '' });
   const guard = submitGuard();
 
@@ -36,7 +36,7 @@ export function ChangephoneCtrl({ env, platform, Reg, Utils }: Pick<App, 'env' |
       }
       // The server decides about the new number: it may be empty or the old one.
       const body = () => phoneChangeSms(env.isTest(), oldPhone, newPhone);
-      if (await sendCommandSms(platform.sms, ui, channel, body, 'direct')) ui.alert('等待服务器验证,收到修改成功的推送消息后,请重新登录.');
+      if (await sendCommandSms(app, channel, body, 'direct')) ui.alert('等待服务器验证,收到修改成功的推送消息后,请重新登录.');
     }),
   };
 }

@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
-import type { Ui } from '@/core/ui';
 import { submitGuard } from '@/screens/common/submitGuard';
 import type { FeedbackFormLayout } from './feedbackForms';
 
@@ -12,7 +10,7 @@ const MAX_CONTENT = 300;
 export const feedbackContent = (entries: readonly string[]): string => entries.join('\n');
 
 /** One of the feedback forms; line feeds count toward the length. */
-export function FeedbackCtrl({ Feedback, Utils }: Pick<App, 'Feedback' | 'Utils'>, ui: Ui, nav: AppNavigator, layout: FeedbackFormLayout) {
+export function FeedbackCtrl({ Feedback, Utils, ui, nav }: Pick<App, 'Feedback' | 'Utils' | 'ui' | 'nav'>, layout: FeedbackFormLayout) {
   const form = reactive({ entries: layout.fields.map(() => '') });
   const guard = submitGuard();
 

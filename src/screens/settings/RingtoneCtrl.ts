@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { Ui } from '@/core/ui';
 
 type Channel = 'xiaomi' | 'huawei';
 const keys: Record<Channel, string> = { xiaomi: 'xiaomipush', huawei: 'huaweipush' };
@@ -11,7 +10,7 @@ const refusals = {
 } as const;
 
 /** The push-channel switches: at least one stays on; each flip is stored at once. */
-export function RingtoneCtrl({ env, UserService, ArrivalNotices }: Pick<App, 'env' | 'UserService' | 'ArrivalNotices'>, ui: Ui) {
+export function RingtoneCtrl({ env, UserService, ui, ArrivalNotices }: Pick<App, 'env' | 'UserService' | 'ui' | 'ArrivalNotices'>) {
   const push = reactive({ xiaomi: true, huawei: true });
   /** The switch "未到校提醒", and the line that says why it stayed off. */
   const arrival = reactive({ on: false, refusal: '' });

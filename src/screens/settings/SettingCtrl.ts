@@ -1,8 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { App } from '@/app/compose';
-import type { AppNavigator } from '@/app/navigation';
 import type { PlainState } from '@/app/screens';
-import type { Ui } from '@/core/ui';
 import type { Live } from '@/screens/common/liveBuilds';
 import type { SilverCardRecord } from '@/services/silvercard';
 
@@ -10,7 +8,7 @@ import type { SilverCardRecord } from '@/services/silvercard';
 export const isMarkerSet = (value: number): boolean => value !== 0;
 
 /** The settings tab: the header of the signed-in parent, every entry, the About red point, sign-out and the grade repair check. */
-export function SettingCtrl({ env, Locals, Silvercard, Utils }: Pick<App, 'env' | 'Locals' | 'Silvercard' | 'Utils'>, ui: Ui, nav: AppNavigator) {
+export function SettingCtrl({ env, Locals, Silvercard, Utils, ui, nav }: Pick<App, 'env' | 'Locals' | 'Silvercard' | 'Utils' | 'ui' | 'nav'>) {
   const state = reactive({ aboutNew: false });
   let photoTapped = false;
 

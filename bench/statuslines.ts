@@ -1,0 +1,39 @@
+// The status lines' figure: the dashboard's day read with each child's status reckoned, beside the same day read alone.
+import type { Browser } from '@playwright/test';
+import { inFreshPage } from './browser';
+import { median } from './report';
+
+const log = (line: string) => console.error(line);
+
+export interface StatusLines {
+  day: number[];
+  lines: number[];
+  dayAfterWrite: number[];
+  linesAfterWrite: number[];
+  rowsInAfterWrite: number[];
+  rows: number;
+  alerts: string[];
+}
+
+/** `runs` fresh pages over `stored` rows, each giving the medians of `reps` samples of every kind. */
+export async function statusLineRuns(browser: Browser, url: string, stored: number, runs: number, reps: number) {
+  const samples: StatusLines[] = [];
+  for (let i = 0; i < runs; i++) {
+    const sample = await inFreshPage<StatusLines>(browser, url, `window.bench.statusLines(${stored}, ${reps})`);
+    if (sample.alerts.length > 0 || sample.rows === 0) throw new Error(`status lines run is wrong: ${sample.rows} rows of the day, alerts ${sample.alerts.join('; ')}`);
+    samples.push(sample);
+    const m = (values: number[]) => median(values).toFixed(2);
+    log(`status lines ${i + 1}/${runs}: day read ${m(sample.day)} ms, with the lines ${m(sample.lines)} ms; `
+      + `after a write ${m(sample.dayAfterWrite)} ms, with the lines ${m(sample.linesAfterWrite)} ms, `
+      + `its rows in at ${m(sample.rowsInAfterWrite)} ms (${sample.rows} rows of the day)`);
+  }
+  const medians = (pick: (s: StatusLines) => number[]) => samples.map((s) => median(pick(s)));
+  return {
+    day: medians((s) => s.day),
+    lines: medians((s) => s.lines),
+    dayAfterWrite: medians((s) => s.dayAfterWrite),
+    linesAfterWrite: medians((s) => s.linesAfterWrite),
+    rowsInAfterWrite: medians((s) => s.rowsInAfterWrite),
+    rows: samples[0]?.rows ?? 0,
+  };
+}

@@ -1,0 +1,114 @@
+// Runs in Chromium: the dashboard's day read with the status lines reckoned beside the same day read alone, both through
+// the app's own services over the same stored rows; the lines are reckoned as the dashboard does, from the stored 60 days.
+import { composeApp } from '@/app/compose';
+import type { StateParams } from '@/app/screens';
+import { lateNavigator } from '@/core/navigator';
+import { formatDateTime } from '@/core/dates';
+import { toRow } from '@/core/tables';
+import type { Ui } from '@/core/ui';
+import { defaultDeployment } from '@/env';
+import { createWebPlatform } from '@/platform/web';
+import { todayStatuses } from '@/screens/safety/histories';
+
+const USER = '200100';
+const DAYS = 60;
+
+/** `count` passages of two children, spread over the days up to today at four times of day, as the host's spread makes them. */
+function storedRows(count: number, now = new Date()) {
+  const children = [{ StuName: '王小明', SysType: 'SCH', SchName: '实验小学' }, { StuName: '王小红', SysType: 'KND', SchName: '阳光幼儿园' }];
+  const slots = [7.75, 11.9, 12.9, 16.75];
+  return Array.from({ length: count }, (_, i) => {
+    const child = children[i % 2] ?? children[0];
+    const day = Math.floor((i * DAYS) / count);
+    const hours = (slots[Math.floor(i / 2) % slots.length] ?? 12) + (i % 7) / 60;
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - day, 0, Math.round(hours * 60), i % 60);
+    const text = formatDateTime(at);
+    return { UserId: USER, ...child, Card: '3051880001', AttTime: text, AddTime: formatDateTime(new Date(at.getTime() + 2_000)), Voltage: '2.95' };
+  });
+}
+
+async function app(count: number) {
+  const alerts: string[] = [];
+  const refused = () => { throw new Error('the bench opens no popup'); };
+  const ui: Ui = {
+    alert: (message) => alerts.push(message),
+    confirm: refused, prompt: refused, showLoading: () => undefined, hideLoading: () => undefined, progress: () => undefined,
+    actionSheet: refused, toast: () => undefined, datePicker: refused,
+  };
+  window.localStorage.setItem('USERID', USER);
+  const built = composeApp(createWebPlatform(window, 'bench', '/', []), defaultDeployment, ui, lateNavigator<StateParams>());
+  if (!(await built.DB.init())) throw new Error(`DB.init failed: ${alerts.join('; ')}`);
+  if (!(await built.DB.insert('ATTENDS', storedRows(count).map((row) => toRow('ATTENDS', row))))) throw new Error(`DB.insert failed: ${alerts.join('; ')}`);
+  await (await built.DB.getDb()).flushed();
+  return { ...built, alerts };
+}
+
+type App = Awaited<ReturnType<typeof app>>;
+
+/** The day read alone: the rows of today, latest first. */
+function dayRead({ Dash }: App): Promise<number> {
+  return new Promise((resolve) => { Dash.getlocalattends(new Date(), (rows) => resolve(rows.length)); });
+}
+
+/** The dashboard's day read: the same, and each child's status from the stored 60 days; answers when the day's rows were in. */
+async function withLines(built: App): Promise<number> {
+  const now = new Date();
+  const start = performance.now();
+  // In the dashboard's order: the day's read is asked for first.
+  const day = dayRead(built).then(() => performance.now() - start);
+  const lines = new Promise<number>((resolve) => { built.Dash.gethistory(now, (records) => resolve(todayStatuses(records, now).length)); });
+  const [dayMs, children] = await Promise.all([day, lines]);
+  if (children !== 2) throw new Error(`the status lines are of ${children} children, not 2`);
+  return dayMs;
+}
+
+// A write to the table, as a stored pass makes one: the history is read again on its next ask.
+async function written({ DB }: App): Promise<void> {
+  await DB.update("update ATTENDS set Voltage = Voltage where StuName = ''", []);
+}
+
+// One read takes about a millisecond, a few ticks of the page's clock: a sample times `BATCH` of them in a row.
+const BATCH = 20;
+
+/** The mean time of `BATCH` runs of `work`, and the mean of what `work` answers. */
+async function timed(work: () => Promise<number>, before?: () => Promise<void>): Promise<[ms: number, answered: number]> {
+  let total = 0;
+  let answered = 0;
+  for (let i = 0; i < BATCH; i++) {
+    await before?.();
+    const start = performance.now();
+    answered += await work();
+    total += performance.now() - start;
+  }
+  return [total / BATCH, answered / BATCH];
+}
+
+/**
+ * `reps` samples of each, alternating which runs first: the day alone and with the lines, the history kept from the
+ * read before (a live check, a re-entry); then both after a write (the first read after a stored pass or a launch).
+ */
+async function statusLines(count: number, reps: number) {
+  const built = await app(count);
+  const samples = { day: [] as number[], lines: [] as number[], dayAfterWrite: [] as number[], linesAfterWrite: [] as number[],
+    /** When the day's rows were in, within the runs with the lines after a write. */
+    rowsInAfterWrite: [] as number[] };
+  const write = () => written(built);
+  // Warm-up, not counted: the statements' first runs and the rules' first calls.
+  await timed(() => withLines(built), write);
+  for (let i = 0; i < reps; i++) {
+    const runs = [
+      async () => samples.day.push((await timed(() => dayRead(built)))[0]),
+      async () => samples.lines.push((await timed(() => withLines(built)))[0]),
+      async () => samples.dayAfterWrite.push((await timed(() => dayRead(built), write))[0]),
+      async () => {
+        const [ms, rowsIn] = await timed(() => withLines(built), write);
+        samples.linesAfterWrite.push(ms);
+        samples.rowsInAfterWrite.push(rowsIn);
+      },
+    ];
+    for (const run of i % 2 === 0 ? runs : runs.reverse()) await run();
+  }
+  return { ...samples, rows: await dayRead(built), alerts: built.alerts };
+}
+
+Object.assign(window, { bench: { statusLines } });
