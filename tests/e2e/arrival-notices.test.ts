@@ -56,8 +56,8 @@ const notices = (page: Page) => page.evaluate(async () => {
 });
 
 /** Signed in on the given moment, with the history stored by the dashboard's first pass. */
-async function signedInAt(page: Page, phone: string, now: Date) {
-  await page.context().grantPermissions(['notifications']);
+async function signedInAt(page: Page, phone: string, now: Date, allowed = true) {
+  if (allowed) await page.context().grantPermissions(['notifications']);
   await page.clock.install({ time: now });
   await openApp(page);
   await signIn(page, phone, password);
@@ -116,11 +116,27 @@ test('a Saturday at 08:20 sends nothing', async ({ page }, info) => {
   expect(await notices(page)).toEqual([]);
 });
 
+const warning = (page: Page) => shown(page).locator('.arrivals li.overdue', { hasText: `${CHILD}今天还没有刷卡记录，平时 07:45 前到` });
+
 test('with the switch off nothing is sent', async ({ page }, info) => {
   const { weekday } = days();
   const phone = parentWithHabit(3, info, weekday);
   await signedInAt(page, phone, clock(weekday, 8, 20));
+  await expect(warning(page)).toBeVisible();
   await page.clock.fastForward(WITHIN_MS);
   await page.clock.fastForward(WITHIN_MS);
+  expect(await notices(page)).toEqual([]);
+});
+
+test('without the permission the status line still warns, and nothing is sent though the switch was left on', async ({ page }, info) => {
+  const { weekday } = days();
+  const phone = parentWithHabit(4, info, weekday);
+  // Turned on on a day the browser allowed it; the parent has taken that back since.
+  await page.addInitScript(() => localStorage.setItem('ARRIVAL_NOTICES', 'true'));
+  await signedInAt(page, phone, clock(weekday, 8, 20), false);
+  await expect(warning(page)).toBeVisible();
+  await page.clock.fastForward(WITHIN_MS);
+  await page.clock.fastForward(WITHIN_MS);
+  expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
   expect(await notices(page)).toEqual([]);
 });
