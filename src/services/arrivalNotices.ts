@@ -62,7 +62,8 @@ export function createArrivalNotices(env: Env, Dash: Pick<Dash, 'gethistory'>, n
     if (!allowed()) return;
     const now = new Date();
     Dash.gethistory(now, (records) => {
-      telling = telling.then(() => tell(arrivalStatuses(records, now), now));
+      // A check that fails (a full storage, say) must not end the ones after it.
+      telling = telling.then(() => tell(arrivalStatuses(records, now), now)).catch((error: unknown) => console.debug('arrival check failed', error));
     });
   }
 

@@ -169,6 +169,25 @@ describe('across launches of the same day', () => {
   });
 });
 
+describe('a check that fails', () => {
+  it('does not end the later ones: the notice is still replaced after the storage refused what was told', async () => {
+    vi.setSystemTime(at(WEDNESDAY, '08:20'));
+    const storage = memoryStorage();
+    const setItem = storage.setItem.bind(storage);
+    let refusals = 1;
+    storage.setItem = (key, value) => {
+      if (key === 'ARRIVAL_TOLD' && refusals-- > 0) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    };
+    const { fake, notices, records } = launch(storage);
+    notices.start();
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    records.push(passage('王小明', '2026-12-23T08:52:00'));
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(fake.onDisplay()).toEqual([{ ...missing, body: '王小明 08:52 已刷卡' }]);
+  });
+});
+
 describe('the switch', () => {
   it.each([
     { permission: 'default', answer: 'granted', outcome: 'on', asked: ['default'], on: true },
