@@ -9,6 +9,7 @@ import { DashCtrl } from '@/screens/safety/DashCtrl';
 import { HistoryCtrl } from '@/screens/safety/HistoryCtrl';
 import { fakeApp } from '../fixtures/app';
 import { heldHttp } from '../fixtures/fakes';
+import type { Platform } from '@/platform';
 import { onScreen } from '../fixtures/screen';
 
 const USER = '7';
@@ -16,9 +17,9 @@ const at = (daysBack: number, time: string) => `${formatDay(getDate(daysBack))} 
 const envelope = (Data: object[] = []) => ({ Code: 0, Msg: '', Data });
 
 /** 王小明 came through the gate at `clock` on the weekdays of the four weeks before today, but on the days `missed` back; 王小红 once. */
-async function stored(missed: readonly number[] = [], clock: (back: number) => string = () => '07:45:00') {
+async function stored(missed: readonly number[] = [], clock: (back: number) => string = () => '07:45:00', platform: Partial<Platform> = {}) {
   const held = heldHttp();
-  const built = fakeApp({ http: held.http });
+  const built = fakeApp({ http: held.http, ...platform });
   built.storage.setItem('USERID', USER);
   built.app.env.first = false;
   await built.app.DB.init();
@@ -106,6 +107,20 @@ describe('the dashboard\'s status lines', () => {
     expect(lines()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(app.env.liveCheckMs);
     expect(lines()).toEqual([]);
+  });
+
+  it('read from the 60 days only after the frame that draws the day\'s rows', async () => {
+    const frames: (() => void)[] = [];
+    const { app } = await stored([], undefined, { frames: { afterNext: (work) => { frames.push(work); } } });
+    const reads = vi.spyOn(app.DB, 'readColumns');
+    const ctrl = onScreen(DashCtrl(app));
+    ctrl.build();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ctrl.state.reads, reads.mock.calls.length, ctrl.arrivals.value]).toEqual([1, 0, []]);
+    for (const work of frames.splice(0)) work();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(ctrl.arrivals.value.map((a) => a.name)).toEqual(['王小红', '王小明']);
   });
 
   it('a Saturday has no warning for a weekday habit', async () => {

@@ -102,8 +102,9 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       recompute();
       state.reads++;
       then?.();
+      // The 60 days are read and reckoned once the day's rows are drawn.
+      platform.frames.afterNext(() => { if (live()) arrivalsRead(live); });
     });
-    arrivalsRead(live);
   }
 
   function markerCheck(live: Live): void {
