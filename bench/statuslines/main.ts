@@ -8,7 +8,6 @@ import { toRow } from '@/core/tables';
 import type { Ui } from '@/core/ui';
 import { defaultDeployment } from '@/env';
 import { createWebPlatform } from '@/platform/web';
-import { todayStatuses } from '@/screens/safety/histories';
 
 const USER = '200100';
 const DAYS = 60;
@@ -56,7 +55,7 @@ async function withLines(built: App): Promise<number> {
   const start = performance.now();
   // In the dashboard's order: the day's read is asked for first.
   const day = dayRead(built).then(() => performance.now() - start);
-  const lines = new Promise<number>((resolve) => { built.Dash.gethistory(now, (records) => resolve(todayStatuses(records, now).length)); });
+  const lines = new Promise<number>((resolve) => { built.Dash.gethistory(now, (records) => resolve(built.Dash.todayStatuses(records, now).length)); });
   const [dayMs, children] = await Promise.all([day, lines]);
   if (children !== 2) throw new Error(`the status lines are of ${children} children, not 2`);
   return dayMs;

@@ -5,7 +5,10 @@ import { formatDay } from '@/core/dates';
 import { endpoint, type Outcome } from '@/core/outcome';
 import { toRow, type AttendRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
-import { HISTORY_DAYS, Lastsafety, type HistoryPassage, type LatestReport } from '@/filters';
+import {
+  arrivalStatus, childHistories, HISTORY_DAYS, historyWindow, Lastsafety, usualFirsts, type ArrivalStatus, type ChildHistory, type HistoryPassage,
+  type LatestReport,
+} from '@/filters';
 import type { Ringtone } from './ringtone';
 import { notDeleted, type StudentWire } from './student';
 import { storedList, type Scope } from './storedList';
@@ -107,6 +110,21 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   // Once a user is known to have a child or to share one, the family is not asked again in the run.
   let withFamily: string | undefined;
 
+  // The rules' result for the rows `gethistory` handed over last: unchanged rows on the same day are not reckoned again.
+  const reckoned = new WeakMap<readonly HistoryPassage[], { day: string; children: ChildHistory[] }>();
+  // A child's usual times change with the day only: a live check reckons its status alone.
+  const usual = new WeakMap<ChildHistory, (number | undefined)[]>();
+
+  /** Each child's history of the 60 days up to `today`, from the rows `gethistory` handed over. */
+  function histories(records: readonly HistoryPassage[], today: Date): ChildHistory[] {
+    const day = historyWindow(today)[1];
+    const known = reckoned.get(records);
+    if (known?.day === day) return known.children;
+    const children = childHistories(records, today);
+    reckoned.set(records, { day, children });
+    return children;
+  }
+
   return {
     /** Builds the dashboard's next visit on the given day. */
     openOn(day: Date): void {
@@ -140,6 +158,15 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
         completion(rows);
       });
     },
+    /** Each child's history of the 60 days up to `today`, from the rows `gethistory` handed over. */
+    histories,
+    /** Each child's today at `now`, as `arrivalStatuses` reckons it, from the history of the same rows. */
+    todayStatuses: (records: readonly HistoryPassage[], now: Date): ArrivalStatus[] =>
+      histories(records, now).map((child) => {
+        let week = usual.get(child);
+        if (!week) usual.set(child, week = usualFirsts(child, now));
+        return arrivalStatus(child, now, week);
+      }),
     getnewallmds: async (date?: Date) => (await fetchNew('SCH', date ?? new Date())).outcome,
     getnewallchd: async (date?: Date) => (await fetchNew('KND', date ?? new Date())).outcome,
     /**

@@ -8,7 +8,6 @@ import type { Unsubscribe } from '@/platform';
 import { errorBar } from '@/screens/common/errorBar';
 import type { Live } from '@/screens/common/liveBuilds';
 import { dayRange, inRange } from '@/services/dash';
-import { todayStatuses } from './histories';
 
 const MARKER_DELAY_MS = 1000;
 // Rows are drawn a page at a time as the list scrolls: a pass can bring thousands.
@@ -91,7 +90,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     if (state.arrivals.day !== day) state.arrivals = markRaw({ day: '', statuses: [] });
     if (formatDay(state.current.date) !== day) return;
     Dash.gethistory(now, (records) => {
-      if (live()) state.arrivals = markRaw({ day, statuses: todayStatuses(records, now) });
+      if (live()) state.arrivals = markRaw({ day, statuses: Dash.todayStatuses(records, now) });
     });
   }
 

@@ -3,7 +3,6 @@ import type { App } from '@/app/compose';
 import { dayAt } from '@/core/dates';
 import type { Live } from '@/screens/common/liveBuilds';
 import { alertDays, calendarMonths, historyWindow, renderDate, type ChildHistory } from '@/filters';
-import { histories } from './histories';
 
 /** A child's last 60 days from the local records: a calendar of the days with passages and a plot of their times. */
 export function HistoryCtrl({ Dash, nav }: Pick<App, 'Dash' | 'nav'>) {
@@ -44,7 +43,7 @@ export function HistoryCtrl({ Dash, nav }: Pick<App, 'Dash' | 'nav'>) {
       Dash.gethistory(today, (records) => {
         if (!live()) return;
         state.window = historyWindow(today);
-        state.children = markRaw(histories(records, today));
+        state.children = markRaw(Dash.histories(records, today));
         if (!state.children.some((c) => c.name === state.chosen)) state.chosen = state.children[0]?.name ?? '';
         state.read = true;
       });
