@@ -199,10 +199,10 @@ async function main(): Promise<void> {
       figure('one card barcode image decoded', 'zxing-wasm readBarcodes on its pixels', media.decode.app.map((s) => s.ms), media.decode.raw.map((s) => s.ms), 1.3),
       figure(`history opened from the watch face's date, ${storedText} rows of 2 children stored: plot drawn`, '"报平安" re-entered (the figure above)',
         history.map((s) => s.ms), reentry.app.map((s) => s.ms), 3),
-      figure(`the day read with each child's status line, ${storedText} rows of 2 children stored, the 60 days kept from the read before`, 'the same day read alone',
+      figure(`the day read with each child's status line, ${storedText} rows of 2 children stored, nothing written since the read before`, 'the same day read alone',
         status.lines, status.day, 1.2),
-      figure(`the same, the first after a write to the table: the 60 days read again`, 'the same day read alone after a write',
-        status.linesAfterWrite, status.dayAfterWrite, 1.2),
+      figure('the same, the first after a stored pass of today\'s passages', 'the same day read alone after the same write',
+        status.linesAfterPass, status.dayAfterPass, 1.2),
       ...engines.flatMap((e) => [
         figure(`${e.version}: cold start, sign-in form visible`, 'kit page in the same engine: tab bar visible', e.cold.app, e.cold.reference, 1.3),
         figure(`${e.version}: phone network, second visit from the service worker: a signed-in parent's day drawn`, 'kit page second visit in the same engine: tab bar visible',
@@ -245,7 +245,7 @@ async function main(): Promise<void> {
         photoBytes: median(media.photo.app.map((s) => s.photoBytes ?? 0)),
       },
       historyFirstOpeningMs: median(history.map((s) => s.firstMs)),
-      statusRowsInAfterWriteMs: median(status.rowsInAfterWrite),
+      statusAfterOtherWrite: { lines: median(status.linesAfterOther), day: median(status.dayAfterOther) },
       statusRowsOfTheDay: status.rows,
       reentryRowsOfTheDay: median(reentry.app.map((s) => s.rows)),
       firstSessionReentryMs: medianPresent(reentry.app.map((s) => s.firstSessionMs)),
@@ -278,8 +278,10 @@ async function main(): Promise<void> {
     console.log(`photo: the ${(context.photo.photoBytes / 1024).toFixed(0)} kB photo made a ${(context.photo.sentBytes / 1024).toFixed(0)} kB JPEG in ${context.photo.processedMs.toFixed(0)} ms before it was sent`);
     console.log(`history: opened a second time in its session; the first opening, which also loads the screen's code and the chart library, `
       + `${context.historyFirstOpeningMs.toFixed(1)} ms`);
-    console.log(`status lines: in the app's services in a page of their own, ${context.statusRowsOfTheDay} rows of the day; after a write, `
-      + `the day's rows were in at ${context.statusRowsInAfterWriteMs.toFixed(2)} ms, the lines followed once the 60 days were read again`);
+    const other = context.statusAfterOtherWrite;
+    console.log(`status lines: in the app's services in a page of their own, ${context.statusRowsOfTheDay} rows of the day at the end; after a write `
+      + `that may touch the days before today (as at a launch), the lines need the 60 days read again: ${other.lines.toFixed(2)} ms, `
+      + `beside ${other.day.toFixed(2)} ms for the day alone; the dashboard reckons them after the frame that draws the day's rows`);
     const heap = context.heapMB;
     const mb = (value: number) => `${value.toFixed(1)} MB`;
     console.log(`\n${aligned([

@@ -8,9 +8,10 @@ const log = (line: string) => console.error(line);
 export interface StatusLines {
   day: number[];
   lines: number[];
-  dayAfterWrite: number[];
-  linesAfterWrite: number[];
-  rowsInAfterWrite: number[];
+  dayAfterPass: number[];
+  linesAfterPass: number[];
+  dayAfterOther: number[];
+  linesAfterOther: number[];
   rows: number;
   alerts: string[];
 }
@@ -24,16 +25,17 @@ export async function statusLineRuns(browser: Browser, url: string, stored: numb
     samples.push(sample);
     const m = (values: number[]) => median(values).toFixed(2);
     log(`status lines ${i + 1}/${runs}: day read ${m(sample.day)} ms, with the lines ${m(sample.lines)} ms; `
-      + `after a write ${m(sample.dayAfterWrite)} ms, with the lines ${m(sample.linesAfterWrite)} ms, `
-      + `its rows in at ${m(sample.rowsInAfterWrite)} ms (${sample.rows} rows of the day)`);
+      + `after a pass ${m(sample.dayAfterPass)} ms, with the lines ${m(sample.linesAfterPass)} ms; `
+      + `after another write ${m(sample.dayAfterOther)} ms, with the lines ${m(sample.linesAfterOther)} ms (${sample.rows} rows of the day at the end)`);
   }
   const medians = (pick: (s: StatusLines) => number[]) => samples.map((s) => median(pick(s)));
   return {
     day: medians((s) => s.day),
     lines: medians((s) => s.lines),
-    dayAfterWrite: medians((s) => s.dayAfterWrite),
-    linesAfterWrite: medians((s) => s.linesAfterWrite),
-    rowsInAfterWrite: medians((s) => s.rowsInAfterWrite),
+    dayAfterPass: medians((s) => s.dayAfterPass),
+    linesAfterPass: medians((s) => s.linesAfterPass),
+    dayAfterOther: medians((s) => s.dayAfterOther),
+    linesAfterOther: medians((s) => s.linesAfterOther),
     rows: samples[0]?.rows ?? 0,
   };
 }

@@ -1,5 +1,5 @@
 // Runs in Chromium: the dashboard's day read with the status lines reckoned beside the same day read alone, both through
-// the app's own services over the same stored rows; the lines are reckoned as the dashboard does, from the stored 60 days.
+// the app's own services over the same stored rows; the lines are reckoned as the dashboard does.
 import { composeApp } from '@/app/compose';
 import type { StateParams } from '@/app/screens';
 import { lateNavigator } from '@/core/navigator';
@@ -49,61 +49,71 @@ function dayRead({ Dash }: App): Promise<number> {
   return new Promise((resolve) => { Dash.getlocalattends(new Date(), (rows) => resolve(rows.length)); });
 }
 
-/** The dashboard's day read: the same, and each child's status from the stored 60 days; answers when the day's rows were in. */
-async function withLines(built: App): Promise<number> {
+/** The dashboard's day read: the same, then each child's status from its rows and the usual times. */
+function withLines({ Dash }: App): Promise<number> {
   const now = new Date();
-  const start = performance.now();
-  // In the dashboard's order: the day's read is asked for first.
-  const day = dayRead(built).then(() => performance.now() - start);
-  const lines = new Promise<number>((resolve) => { built.Dash.gethistory(now, (records) => resolve(built.Dash.todayStatuses(records, now).length)); });
-  const [dayMs, children] = await Promise.all([day, lines]);
-  if (children !== 2) throw new Error(`the status lines are of ${children} children, not 2`);
-  return dayMs;
+  return new Promise((resolve, reject) => {
+    Dash.getlocalattends(now, (rows) => {
+      void Dash.todayStatuses(rows, now).then((statuses) => {
+        if (statuses.length === 2) resolve(rows.length);
+        else reject(new Error(`the status lines are of ${statuses.length} children, not 2`));
+      });
+    });
+  });
 }
 
-// A write to the table, as a stored pass makes one: the history is read again on its next ask.
-async function written({ DB }: App): Promise<void> {
+const PASSED = '3051880009';
+
+// What a stored pass writes: a passage of today. The one of the pass before goes first, and the lines are reckoned
+// again, so that the day keeps its rows and the write is the only one since the last reckoning.
+async function passStored(built: App): Promise<void> {
+  const { DB } = built;
+  await DB.update('delete from ATTENDS where Card = ?', [PASSED]);
+  await withLines(built);
+  const at = formatDateTime(new Date());
+  await DB.insert('ATTENDS', [toRow('ATTENDS', { UserId: USER, StuName: '王小明', SysType: 'SCH', SchName: '实验小学', Card: PASSED, AttTime: at, AddTime: at, Voltage: '2.95' })]);
+}
+
+// A write that may touch the days before today: the 60 days are read again for the lines.
+async function otherWrite({ DB }: App): Promise<void> {
   await DB.update("update ATTENDS set Voltage = Voltage where StuName = ''", []);
 }
 
 // One read takes about a millisecond, a few ticks of the page's clock: a sample times `BATCH` of them in a row.
 const BATCH = 20;
 
-/** The mean time of `BATCH` runs of `work`, and the mean of what `work` answers. */
-async function timed(work: () => Promise<number>, before?: () => Promise<void>): Promise<[ms: number, answered: number]> {
+/** The mean time of `BATCH` runs of `work`. */
+async function timed(work: () => Promise<number>, before?: () => Promise<void>): Promise<number> {
   let total = 0;
-  let answered = 0;
   for (let i = 0; i < BATCH; i++) {
     await before?.();
     const start = performance.now();
-    answered += await work();
+    await work();
     total += performance.now() - start;
   }
-  return [total / BATCH, answered / BATCH];
+  return total / BATCH;
 }
 
 /**
- * `reps` samples of each, alternating which runs first: the day alone and with the lines, the history kept from the
- * read before (a live check, a re-entry); then both after a write (the first read after a stored pass or a launch).
+ * `reps` samples of each, alternating which runs first: the day alone and with the lines with nothing written between
+ * (a live check, a re-entry), after a stored pass of today's passages, and after a write that may touch the days before.
  */
 async function statusLines(count: number, reps: number) {
   const built = await app(count);
-  const samples = { day: [] as number[], lines: [] as number[], dayAfterWrite: [] as number[], linesAfterWrite: [] as number[],
-    /** When the day's rows were in, within the runs with the lines after a write. */
-    rowsInAfterWrite: [] as number[] };
-  const write = () => written(built);
+  const samples = { day: [] as number[], lines: [] as number[], dayAfterPass: [] as number[], linesAfterPass: [] as number[],
+    dayAfterOther: [] as number[], linesAfterOther: [] as number[] };
+  const pass = () => passStored(built);
+  const other = () => otherWrite(built);
   // Warm-up, not counted: the statements' first runs and the rules' first calls.
-  await timed(() => withLines(built), write);
+  await timed(() => withLines(built), other);
   for (let i = 0; i < reps; i++) {
     const runs = [
-      async () => samples.day.push((await timed(() => dayRead(built)))[0]),
-      async () => samples.lines.push((await timed(() => withLines(built)))[0]),
-      async () => samples.dayAfterWrite.push((await timed(() => dayRead(built), write))[0]),
-      async () => {
-        const [ms, rowsIn] = await timed(() => withLines(built), write);
-        samples.linesAfterWrite.push(ms);
-        samples.rowsInAfterWrite.push(rowsIn);
-      },
+      async () => samples.day.push(await timed(() => dayRead(built))),
+      async () => samples.lines.push(await timed(() => withLines(built))),
+      async () => samples.dayAfterPass.push(await timed(() => dayRead(built), pass)),
+      async () => samples.linesAfterPass.push(await timed(() => withLines(built), pass)),
+      async () => samples.dayAfterOther.push(await timed(() => dayRead(built), other)),
+      async () => samples.linesAfterOther.push(await timed(() => withLines(built), other)),
     ];
     for (const run of i % 2 === 0 ? runs : runs.reverse()) await run();
   }

@@ -7,6 +7,7 @@ export type ResultSet = SqlRow[];
 type Run = (sql: string, params: readonly SqlValue[]) => SqlRow[];
 
 const PURGE_DAYS = 60;
+const KEPT_INSERTS = 4;
 const everyTable = `select count(*) n from sqlite_master where type = 'table' and upper(name) in (${createOrder.map(() => '?').join(',')})`;
 
 export interface InsertOptions {
@@ -36,6 +37,13 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
   // Counted when a write is queued, so that a read queued after it never takes an earlier read's rows for its own.
   let writes = 0;
   const tableWrites = new Map<TableName, number>();
+  // Each table's last inserts since the last other write, so that a reader of the table can tell what they added.
+  const inserts = new Map<TableName, { before: string; rows: readonly unknown[] }[]>();
+  const writesTo = (table: TableName) => `${writes} ${tableWrites.get(table) ?? 0}`;
+  function anyWrite(): void {
+    writes++;
+    inserts.clear();
+  }
 
   // The marker follows the tables into the stored image: a launch never finds the marker without them.
   function storeMarkerOnceKept(): void {
@@ -107,7 +115,7 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
   }
 
   function rebuildAndPurge(): Promise<boolean> {
-    writes++;
+    anyWrite();
     env.phone = env.loginphone() ?? '';
     const cutoff = formatDay(getDate(PURGE_DAYS));
     let rebuilt = false;
@@ -142,11 +150,21 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     elsewhere: () => elsewhere,
     query,
     update(sql: string, params: readonly unknown[], completion?: (rows: ResultSet) => void): Promise<boolean> {
-      writes++;
+      anyWrite();
       return query(sql, params, completion);
     },
     /** Changes whenever a write that may touch the table is queued. */
-    writesTo: (table: TableName) => `${writes} ${tableWrites.get(table) ?? 0}`,
+    writesTo,
+    /**
+     * The rows of each insert into the table queued since `writesTo` gave `since`, when inserts into it were the only
+     * writes since, and few; otherwise undefined.
+     */
+    insertedSince<T extends TableName>(table: T, since: string): (readonly TableRow<T>[])[] | undefined {
+      if (since === writesTo(table)) return [];
+      const log = inserts.get(table) ?? [];
+      const from = log.findIndex((entry) => entry.before === since);
+      return from < 0 ? undefined : log.slice(from).map((entry) => entry.rows as readonly TableRow<T>[]);
+    },
     /** The rows of a statement; undefined when it failed (the database has said so). */
     select: (sql: string, params: readonly unknown[]) => new Promise<ResultSet | undefined>((resolve) => {
       void query(sql, params, resolve).then((ok) => { if (!ok) resolve(undefined); });
@@ -164,6 +182,10 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     insert<T extends TableName>(table: T, rows: readonly TableRow<T>[], completion?: () => void, options: InsertOptions = {}) {
       const { columns } = tables[table];
       const sql = `insert into ${table} (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`;
+      const log = inserts.get(table) ?? [];
+      log.push({ before: writesTo(table), rows });
+      if (log.length > KEPT_INSERTS) log.shift();
+      inserts.set(table, log);
       tableWrites.set(table, (tableWrites.get(table) ?? 0) + 1);
       const written = transaction((run) => {
         for (const row of rows) {

@@ -1,8 +1,11 @@
-import { childHistories, clockText, isLate, LATE_AFTER_MINUTES, median, type ChildHistory, type HistoryPassage } from './history';
+import { byName, childHistories, clockText, isLate, LATE_AFTER_MINUTES, median, type ChildHistory, type HistoryPassage } from './history';
 import { dayText, historyWindow, windowDays } from './historyWindow';
 
 /** A weekday's usual first passage needs at least this many days with a known first passage. */
 export const MIN_USUAL_DAYS = 3;
+
+/** Each weekday's usual first passage in minutes after midnight, indexed as `Date.getDay()`, as `usualFirsts` reckons it. */
+export type UsualWeek = readonly (number | undefined)[];
 
 /** A child's today as the status line and the notice need it. */
 export interface ArrivalStatus {
@@ -32,7 +35,7 @@ function storedDays(child: ChildHistory, today: Date): Date[] {
  * days is no usual school day, and one with fewer than 3 days of known first passage has no expectation. A day with a
  * clock-off record counts for no median, as in the history, but it had passages.
  */
-export function usualFirsts(child: ChildHistory, today: Date): (number | undefined)[] {
+export function usualFirsts(child: ChildHistory, today: Date): UsualWeek {
   const passages = new Set(child.passageDays);
   const earliest = new Map(child.days.filter((d) => d.certain).map((d) => [d.day, d.earliest]));
   const weekdays = Array.from({ length: 7 }, () => ({ days: 0, passages: 0, firsts: [] as number[] }));
@@ -66,8 +69,8 @@ export function alertDays(child: ChildHistory, today: Date): string[] {
   });
 }
 
-/** The child's today at `now`; `usual` is `usualFirsts` of the child on that day, when it is kept. */
-export function arrivalStatus(child: ChildHistory, now: Date, usualOfWeek = usualFirsts(child, now)): ArrivalStatus {
+/** The child's today at `now`, with the child's usual week on that day. */
+function arrivalStatus(child: ChildHistory, now: Date, usualOfWeek: UsualWeek): ArrivalStatus {
   const today = dayText(now);
   const usual = usualOfWeek[now.getDay()];
   const seen = child.passageDays.at(-1) === today;
@@ -85,9 +88,22 @@ export function arrivalStatus(child: ChildHistory, now: Date, usualOfWeek = usua
   return status;
 }
 
-/** Every child of the records, in the order the history lists them, for the day of `now`. */
-export function arrivalStatuses(records: readonly HistoryPassage[], now: Date): ArrivalStatus[] {
-  return childHistories(records, now).map((child) => arrivalStatus(child, now));
+/** Each child's usual week on `today`, by name. */
+export function usualWeeks(children: readonly ChildHistory[], today: Date): Map<string, UsualWeek> {
+  return new Map(children.map((child) => [child.name, usualFirsts(child, today)]));
+}
+
+const noPassage = (name: string): ChildHistory =>
+  ({ name, passageDays: [], days: [], clockOff: 0, medianEarliest: undefined, medianLatest: undefined, lateDays: [] });
+
+/**
+ * Each child's today at `now`, from today's records alone and the usual weeks of the days before: the children of
+ * either, in the order the history lists them.
+ */
+export function todayStatuses(records: readonly HistoryPassage[], weeks: ReadonlyMap<string, UsualWeek>, now: Date): ArrivalStatus[] {
+  const today = new Map(childHistories(records, now).map((child) => [child.name, child]));
+  const names = [...new Set([...weeks.keys(), ...today.keys()])].sort(byName);
+  return names.map((name) => arrivalStatus(today.get(name) ?? noPassage(name), now, weeks.get(name) ?? []));
 }
 
 /** The status line's text. */

@@ -52,6 +52,21 @@ export function lateDays(days: readonly DayTimes[], medianEarliest: number | und
 }
 
 
+/** The reader's day (yyyy-MM-dd) and time of a passage, the time the child passed; undefined when it cannot be read. */
+export function passageTime(attTime: string): { day: string; at: Date } | undefined {
+  const local = readLocalDateTime(attTime);
+  const at = local ?? readDateTime(attTime);
+  if (!at) return undefined;
+  return { day: local ? attTime.slice(0, 10) : dayText(at), at };
+}
+
+/** The order the history lists children in; one collator, as each `localeCompare` with a locale builds its own. */
+export const byName = new Intl.Collator('zh').compare;
+
+// Most records reach the host within the hour the child passed: their clocks agree without reading the host's time.
+const sameHour = (att: string, add: string) => att.length === 19 && add.length === 19 && att.slice(0, 10) === add.slice(0, 10)
+  && att.slice(11, 13) === add.slice(11, 13) && att[13] === ':' && add[13] === ':';
+
 interface Collected {
   passageDays: Set<string>;
   times: Map<string, Omit<DayTimes, 'certain'>>;
@@ -64,17 +79,15 @@ export function childHistories(records: readonly HistoryPassage[], today: Date):
   const [first, last] = historyWindow(today);
   const byChild = new Map<string, Collected>();
   for (const record of records) {
-    // A passage belongs to the day and the time of the reader's clock: the time the child passed.
-    const local = readLocalDateTime(record.AttTime);
-    const at = local ?? readDateTime(record.AttTime);
-    if (!at) continue;
-    const day = local ? record.AttTime.slice(0, 10) : dayText(at);
+    const passed = passageTime(record.AttTime);
+    if (!passed) continue;
+    const { day, at } = passed;
     if (day < first || day > last) continue;
     const minutes = at.getHours() * 60 + at.getMinutes() + at.getSeconds() / 60;
     let child = byChild.get(record.StuName);
     if (!child) byChild.set(record.StuName, child = { passageDays: new Set(), times: new Map(), offDays: new Set(), clockOff: 0 });
     child.passageDays.add(day);
-    if (timesDisagree(at, readDateTime(record.AddTime))) {
+    if (!sameHour(record.AttTime, record.AddTime) && timesDisagree(at, readDateTime(record.AddTime))) {
       child.offDays.add(day);
       child.clockOff++;
       continue;
@@ -86,7 +99,7 @@ export function childHistories(records: readonly HistoryPassage[], today: Date):
       times.latest = Math.max(times.latest, minutes);
     }
   }
-  return [...byChild].sort(([a], [b]) => a.localeCompare(b, 'zh')).map(([name, child]) => {
+  return [...byChild].sort(([a], [b]) => byName(a, b)).map(([name, child]) => {
     const days = [...child.times.values()].map((d) => ({ ...d, certain: !child.offDays.has(d.day) }))
       .sort((a, b) => (a.day < b.day ? -1 : 1));
     const certain = days.filter((d) => d.certain);

@@ -1,8 +1,8 @@
-export { alertDays, arrivalLine, arrivalStatus, arrivalStatuses, usualFirsts, type ArrivalStatus } from './arrival';
+export { alertDays, arrivalLine, todayStatuses, usualFirsts, usualWeeks, type ArrivalStatus, type UsualWeek } from './arrival';
 export { badgeText } from './badge';
 export { renderDate, readDateTime, timeKey, Weekday } from './dates';
-export { calendarMonths, childHistories, clockText, isLate, lateDays, median, type CalendarDay, type CalendarMonth, type ChildHistory, type DayTimes, type DayMark, type HistoryPassage } from './history';
-export { HISTORY_DAYS, historyWindow } from './historyWindow';
+export { calendarMonths, childHistories, passageTime, clockText, isLate, lateDays, median, type CalendarDay, type CalendarMonth, type ChildHistory, type DayTimes, type DayMark, type HistoryPassage } from './history';
+export { dayText, HISTORY_DAYS, historyWindow } from './historyWindow';
 export { newestFirst, oncePerDelivery, sameRows } from './lists';
 export { isreadpie } from './offers';
 export { avatar, DEFAULT_AVATAR, gender, stucard, stuschool, type CardState } from './people';

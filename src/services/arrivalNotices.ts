@@ -1,6 +1,6 @@
 import type { Env } from '@/env';
 import { formatDay } from '@/core/dates';
-import { arrivalLine, arrivalStatuses, type ArrivalStatus } from '@/filters';
+import { arrivalLine, type ArrivalStatus } from '@/filters';
 import type { SystemNotifications } from '@/platform';
 import type { Dash } from './dash';
 
@@ -27,7 +27,7 @@ function toldOn(text: string | undefined, day: string): ToldToday {
  * The notice of a child with no passage by its usual time, and its replacement once the child passes: checked with the
  * dashboard's live period from the stored history alone, at most once per child and day, also across launches.
  */
-export function createArrivalNotices(env: Env, Dash: Pick<Dash, 'gethistory'>, notifications: SystemNotifications) {
+export function createArrivalNotices(env: Env, Dash: Pick<Dash, 'getlocalattends' | 'todayStatuses'>, notifications: SystemNotifications) {
   let timer: ReturnType<typeof setInterval> | undefined;
   // One check's notices after the other's: each reads what the one before has told.
   let telling = Promise.resolve();
@@ -61,9 +61,11 @@ export function createArrivalNotices(env: Env, Dash: Pick<Dash, 'gethistory'>, n
   function check(): void {
     if (!allowed()) return;
     const now = new Date();
-    Dash.gethistory(now, (records) => {
-      // A check that fails (a full storage, say) must not end the ones after it.
-      telling = telling.then(() => tell(arrivalStatuses(records, now), now)).catch((error: unknown) => console.debug('arrival check failed', error));
+    Dash.getlocalattends(now, (records) => {
+      void Dash.todayStatuses(records, now).then((statuses) => {
+        // A check that fails (a full storage, say) must not end the ones after it.
+        telling = telling.then(() => tell(statuses, now)).catch((error: unknown) => console.debug('arrival check failed', error));
+      });
     });
   }
 

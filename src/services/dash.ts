@@ -6,8 +6,8 @@ import { endpoint, type Outcome } from '@/core/outcome';
 import { toRow, type AttendRow } from '@/core/tables';
 import type { Utils } from '@/core/utils';
 import {
-  arrivalStatus, childHistories, HISTORY_DAYS, historyWindow, Lastsafety, usualFirsts, type ArrivalStatus, type ChildHistory, type HistoryPassage,
-  type LatestReport,
+  childHistories, dayText, HISTORY_DAYS, historyWindow, Lastsafety, passageTime, todayStatuses, usualWeeks, type ArrivalStatus, type ChildHistory,
+  type HistoryPassage, type LatestReport, type UsualWeek,
 } from '@/filters';
 import type { Ringtone } from './ringtone';
 import { notDeleted, type StudentWire } from './student';
@@ -57,7 +57,7 @@ export function dayRange(date: Date, days = 1): [string, string] {
   return [formatDay(date), formatDay(new Date(date.getTime() + days * dayMs))];
 }
 
-export const inRange = (record: AttendRow, [from, to]: [string, string]) => record.AddTime > from && record.AddTime < to;
+export const inRange = (record: Pick<AttendRow, 'AddTime'>, [from, to]: [string, string]) => record.AddTime > from && record.AddTime < to;
 
 /** The service `Dash`: the local copy of the safety records, fetched incrementally per kind. */
 export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
@@ -112,8 +112,8 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
 
   // The rules' result for the rows `gethistory` handed over last: unchanged rows on the same day are not reckoned again.
   const reckoned = new WeakMap<readonly HistoryPassage[], { day: string; children: ChildHistory[] }>();
-  // A child's usual times change with the day only: a live check reckons its status alone.
-  const usual = new WeakMap<ChildHistory, (number | undefined)[]>();
+  // Each child's usual week rests on the days before today: it is kept while the table gains passages of today alone.
+  let usual: { key: string; writes: string; weeks: ReadonlyMap<string, UsualWeek>; earlier: readonly HistoryPassage[] } | undefined;
 
   /** Each child's history of the 60 days up to `today`, from the rows `gethistory` handed over. */
   function histories(records: readonly HistoryPassage[], today: Date): ChildHistory[] {
@@ -124,6 +124,23 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
     reckoned.set(records, { day, children });
     return children;
   }
+
+  function keptUsual(now: Date): typeof usual {
+    const today = dayText(now);
+    const kept = usual;
+    if (kept?.key !== `${userId()} ${today}`) return undefined;
+    const writes = DB.writesTo('ATTENDS');
+    if (kept.writes === writes) return kept;
+    const day = dayRange(now);
+    const ofToday = (row: HistoryPassage) => inRange(row, day) && passageTime(row.AttTime)?.day === today;
+    if (!DB.insertedSince('ATTENDS', kept.writes)?.every((rows) => rows.every(ofToday))) return undefined;
+    kept.writes = writes;
+    return kept;
+  }
+
+  // The day's read holds the passages that reached the host today; one of today may have reached it the day before.
+  const statusesOf = (kept: NonNullable<typeof usual>, dayRows: readonly HistoryPassage[], now: Date) =>
+    todayStatuses(kept.earlier.length > 0 ? [...kept.earlier, ...dayRows] : dayRows, kept.weeks, now);
 
   return {
     /** Builds the dashboard's next visit on the given day. */
@@ -160,13 +177,25 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
     },
     /** Each child's history of the 60 days up to `today`, from the rows `gethistory` handed over. */
     histories,
-    /** Each child's today at `now`, as `arrivalStatuses` reckons it, from the history of the same rows. */
-    todayStatuses: (records: readonly HistoryPassage[], now: Date): ArrivalStatus[] =>
-      histories(records, now).map((child) => {
-        let week = usual.get(child);
-        if (!week) usual.set(child, week = usualFirsts(child, now));
-        return arrivalStatus(child, now, week);
-      }),
+    /**
+     * Each child's today at `now`, from the rows of today's read (`getlocalattends`) and each child's usual week; the
+     * 60 days are read again only when the days before today may have changed.
+     */
+    todayStatuses(dayRows: readonly HistoryPassage[], now: Date): Promise<ArrivalStatus[]> {
+      const kept = keptUsual(now);
+      if (kept) return Promise.resolve(statusesOf(kept, dayRows, now));
+      const today = dayText(now);
+      const key = `${userId()} ${today}`;
+      const writes = DB.writesTo('ATTENDS');
+      return new Promise((resolve) => {
+        this.gethistory(now, (records) => {
+          const earlier = records.filter((record) => record.AddTime <= today && passageTime(record.AttTime)?.day === today);
+          const read = { key, writes, weeks: usualWeeks(histories(records, now), now), earlier };
+          usual = read;
+          resolve(statusesOf(read, dayRows, now));
+        });
+      });
+    },
     getnewallmds: async (date?: Date) => (await fetchNew('SCH', date ?? new Date())).outcome,
     getnewallchd: async (date?: Date) => (await fetchNew('KND', date ?? new Date())).outcome,
     /**

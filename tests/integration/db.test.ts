@@ -146,6 +146,23 @@ describe('DB.query and DB.insert', () => {
     expect(alerts).toEqual(['操作数据失败，错误码：6 constraint failed: bad name']);
   });
 
+  it.each([
+    { case: 'nothing since', writes: [], added: [] },
+    { case: 'inserts alone, each as it was handed over', writes: ['ATTENDS a', 'NOTICES n', 'ATTENDS b'], added: [['a'], ['b']] },
+    { case: 'an update among them', writes: ['ATTENDS a', 'update', 'ATTENDS b'], added: undefined },
+    { case: 'more inserts than are kept', writes: ['ATTENDS a', 'ATTENDS b', 'ATTENDS c', 'ATTENDS d', 'ATTENDS e'], added: undefined },
+  ])('tells what a table gained since a count of its writes: $case', async ({ writes, added }) => {
+    const { DB } = database();
+    await DB.init();
+    const since = DB.writesTo('ATTENDS');
+    for (const write of writes) {
+      const [table, name] = write.split(' ') as ['ATTENDS' | 'NOTICES' | 'update', string];
+      if (table === 'update') void DB.update('update ATTENDS set Voltage = Voltage', []);
+      else void insertRecords(DB, table, table === 'ATTENDS' ? [{ StuName: name }] : [{ Title: name }]);
+    }
+    expect(DB.insertedSince('ATTENDS', since)?.map((rows) => rows.map((row) => row.StuName))).toEqual(added);
+  });
+
   it('reports a failing statement and does not call its completion', async () => {
     const { DB, alerts } = database();
     let completed = false;

@@ -2,9 +2,9 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toRow } from '@/core/tables';
+import { toRow, type AttendRow } from '@/core/tables';
 import { createEnv, defaultDeployment } from '@/env';
-import type { HistoryPassage } from '@/filters';
+import { childHistories, Lastsafety, todayStatuses, usualWeeks, type HistoryPassage, type LatestReport } from '@/filters';
 import type { NotificationPermission } from '@/platform';
 import { createArrivalNotices } from '@/services/arrivalNotices';
 import { memoryStorage } from '../fixtures/fakes';
@@ -15,8 +15,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const stamp = (d: Date, clock: string) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${clock}`;
 
 /** Six weeks of weekdays before the day: 王小明 at 07:45, 王小红 at 08:10; both leave at 16:40. */
-function weekdays(before: Date): HistoryPassage[] {
-  const rows: HistoryPassage[] = [];
+function weekdays(before: Date): AttendRow[] {
+  const rows: AttendRow[] = [];
   for (let back = 42; back >= 1; back--) {
     const d = new Date(before.getFullYear(), before.getMonth(), before.getDate() - back);
     if (d.getDay() === 0 || d.getDay() === 6) continue;
@@ -26,7 +26,7 @@ function weekdays(before: Date): HistoryPassage[] {
   }
   return rows;
 }
-const passage = (StuName: string, AttTime: string): HistoryPassage => toRow('ATTENDS', { StuName, SysType: 'SCH', AttTime, AddTime: AttTime });
+const passage = (StuName: string, AttTime: string): AttendRow => toRow('ATTENDS', { StuName, SysType: 'SCH', AttTime, AddTime: AttTime });
 
 // A Wednesday and the Saturday after it.
 const WEDNESDAY = new Date(2026, 11, 23);
@@ -39,14 +39,16 @@ const at = (day: Date, clock: string) => {
 function launch(storage = memoryStorage(), permission: NotificationPermission = 'granted', switchOn = true) {
   const env = createEnv(storage, defaultDeployment);
   if (switchOn) env.arrivalNotices(true);
-  const records: HistoryPassage[] = weekdays(WEDNESDAY);
+  const records: AttendRow[] = weekdays(WEDNESDAY);
   const reads: Date[] = [];
   const Dash = {
-    gethistory(date: Date, completion: (records: readonly HistoryPassage[]) => void) {
-      reads.push(date);
+    getlocalattends(date: Date | undefined, completion: (records: AttendRow[], lastsafety: LatestReport) => void) {
+      reads.push(date ?? new Date());
       const copy = [...records];
-      queueMicrotask(() => completion(copy));
+      queueMicrotask(() => completion(copy, Lastsafety(copy)));
     },
+    // As the service reckons them when it reads the days before today.
+    todayStatuses: (rows: readonly HistoryPassage[], now: Date) => Promise.resolve(todayStatuses(rows, usualWeeks(childHistories(rows, now), now), now)),
   };
   const fake = fakeNotifications(permission);
   const notices = createArrivalNotices(env, Dash, fake.notifications);
@@ -197,7 +199,7 @@ describe('the switch', () => {
   ] as const)('with the permission $permission and the answer $answer turns $outcome', async ({ permission, answer, outcome, asked, on }) => {
     const env = createEnv(memoryStorage(), defaultDeployment);
     const fake = fakeNotifications(permission, answer);
-    const notices = createArrivalNotices(env, { gethistory: () => undefined }, fake.notifications);
+    const notices = createArrivalNotices(env, { getlocalattends: () => undefined, todayStatuses: () => Promise.resolve([]) }, fake.notifications);
     expect(notices.isOn()).toBe(false);
     expect(await notices.turnOn()).toBe(outcome);
     expect(fake.asked).toEqual(asked);

@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { toRow } from '@/core/tables';
-import { alertDays, arrivalLine, arrivalStatuses, childHistories, type ArrivalStatus } from '@/filters';
+import { alertDays, arrivalLine, childHistories, todayStatuses, usualWeeks, type ArrivalStatus, type HistoryPassage } from '@/filters';
 
 // A Monday: 2026-12-21.
 const MONDAY = new Date(2026, 11, 21);
@@ -26,6 +26,8 @@ const at = (clock: string, days = 0) => {
   const [h = 0, m = 0, s = 0] = clock.split(':').map(Number);
   return new Date(2026, 11, 21 + days, h, m, s);
 };
+/** Each child's today, with the usual weeks reckoned from the same records. */
+const arrivalStatuses = (records: readonly HistoryPassage[], now: Date) => todayStatuses(records, usualWeeks(childHistories(records, now), now), now);
 const status = (passages: readonly Passage[], now: Date) => {
   const [child, ...others] = arrivalStatuses(rows(passages), now);
   expect(others).toEqual([]);

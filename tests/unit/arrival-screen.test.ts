@@ -66,8 +66,9 @@ describe('the dashboard\'s status lines', () => {
     expect(reads).not.toHaveBeenCalled();
   });
 
-  it('a passage brought by a pass clears the warning once it is stored', async () => {
-    const { held, settle, lines, storage } = await monday();
+  it('a passage brought by a pass clears the warning once it is stored, without the 60 days read again', async () => {
+    const { app, held, settle, lines, storage } = await monday();
+    const reads = vi.spyOn(app.DB, 'readColumns');
     // The feed says there is news: the next live check opens a pass, held until 08:20.
     storage.setItem('Safety', '1');
     await vi.advanceTimersByTimeAsync(20 * 60_000);
@@ -77,6 +78,29 @@ describe('the dashboard\'s status lines', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(100);
     expect(lines()).toEqual([['王小红', '今天还没有刷卡记录', false], ['王小明', '今天 08:19 首次刷卡 · 最近 08:19', false]]);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('a pass that brings a passage of a day before today reckons the usual time again', async () => {
+    // Three Mondays with a first passage make the usual time. A record of one of them that reaches the host only today
+    // looks as if its reader's clock were off: that Monday counts for no median, and two are too few.
+    const { app, held, storage } = await stored([14]);
+    const ctrl = onScreen(DashCtrl(app));
+    const lines = () => ctrl.arrivals.value.map((s) => [s.name, arrivalLine(s), s.overdue]);
+    vi.setSystemTime(new Date(2026, 11, 21, 8, 20));
+    ctrl.build();
+    await vi.advanceTimersByTimeAsync(0);
+    held.take('user/pushmsg').answer(envelope());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines()[1]).toEqual(['王小明', '今天还没有刷卡记录，平时 07:45 前到', true]);
+    storage.setItem('Safety', '1');
+    await vi.advanceTimersByTimeAsync(app.env.liveCheckMs);
+    const reads = vi.spyOn(app.DB, 'readColumns');
+    held.take('card/attends').answer(envelope([{ Card: 'C1', StuName: '王小明', AddName: '实验小学', BrushTime: at(7, '07:40:00'), AddTime: at(0, '08:20:30'), Voltage: '3.0' }]));
+    held.take('attends/list').answer(envelope());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(lines()[1]).toEqual(['王小明', '今天还没有刷卡记录', false]);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('another day shown has none, through its live checks; today again has them, from its last reckoning while a pass is open', async () => {

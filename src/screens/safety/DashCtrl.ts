@@ -82,15 +82,15 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     for (const key of safetyKeys) Locals.clear(key);
   }
 
-  // Reckoned from the stored 60 days at this moment, so that a warning shows once its time passes.
+  // Reckoned from the day shown at this moment, so that a warning shows once its time passes.
   function arrivalsRead(live: Live): void {
     const now = new Date();
     const day = formatDay(now);
     // Past midnight, the lines of the day before no longer tell of today.
     if (state.arrivals.day !== day) state.arrivals = markRaw({ day: '', statuses: [] });
     if (formatDay(state.current.date) !== day) return;
-    Dash.gethistory(now, (records) => {
-      if (live()) state.arrivals = markRaw({ day, statuses: Dash.todayStatuses(records, now) });
+    void Dash.todayStatuses(state.safetyitems, now).then((statuses) => {
+      if (live()) state.arrivals = markRaw({ day, statuses });
     });
   }
 
@@ -101,7 +101,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
       recompute();
       state.reads++;
       then?.();
-      // The 60 days are read and reckoned once the day's rows are drawn.
+      // The lines come once the day's rows are drawn: they may need the 60 days read.
       platform.frames.afterNext(() => { if (live()) arrivalsRead(live); });
     });
   }
@@ -174,7 +174,7 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     void pass.stored.then((stored) => {
       // The markers go only once what they announced is stored, and not when the feed raised them again meanwhile.
       if (stored && !(Locals.get('Safety', 0) > marked)) clearSafetyMarkers();
-      // The stored 60 days now hold the pass's passages.
+      // The pass's passages are stored: a usual time they change is reckoned again.
       if (stored && live()) arrivalsRead(live);
     });
   }
