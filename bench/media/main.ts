@@ -2,7 +2,7 @@
 import { readBarcodes, prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { pictureOf } from '@/platform/web/camera';
-import { decode } from '@/platform/web/decoder';
+import { barcodeDecoder } from '@/platform/web/decoder';
 import { xhrUpload } from '@/platform/web/upload';
 
 // The options the photo screen asks for, cropping aside: that is the user's own time.
@@ -65,12 +65,13 @@ async function raw(endpoint: string) {
   return { ms: performance.now() - start };
 }
 
+const decode = barcodeDecoder(window);
 const barcode = async (png: string) => (await fetch(`data:image/png;base64,${png}`)).blob();
 
 async function appDecode(png: string) {
   const image = await barcode(png);
   const start = performance.now();
-  const readings = await decode(window, await createImageBitmap(image), ['upc_a']);
+  const readings = await decode(await createImageBitmap(image), ['upc_a']);
   return { ms: performance.now() - start, text: readings[0]?.text ?? '' };
 }
 

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoFamily, otherParentCredentials } from '../../server/demo/family';
 import { simulatePassage } from '../../server/simulation';
 import { seriousAxeFindings } from '../fixtures/inPage';
-import { hostDb, openApp, shown, signIn } from './helpers';
+import { dashboardOf, hostDb, shown } from './helpers';
 
 const { phone, password } = otherParentCredentials;
 const child = demoFamily.production.otherChild.name;
@@ -41,12 +41,7 @@ test.beforeAll(() => {
 /** Signed in with the page's clock at `at`, the first visit's records stored. */
 async function dashboardAt(page: Page, at: Date) {
   await page.clock.install({ time: at });
-  await openApp(page);
-  await signIn(page, phone, password);
-  await expect(page).toHaveURL(/#\/tab\/dash$/);
-  const dash = shown(page);
-  await expect(dash.getByRole('button', { name: '刷新' })).toBeEnabled();
-  return dash;
+  return dashboardOf(page, phone, password);
 }
 
 test('a weekday at 08:20 without a passage: the warning line, in a colour that reads; the history marks the day missed', async ({ page }) => {

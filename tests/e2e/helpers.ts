@@ -30,6 +30,16 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await form.getByRole('button', { name: '登 录' }).click();
 }
 
+/** Opened and signed in: the dashboard shown, its first pass done. */
+export async function dashboardOf(page: Page, phone: string, password: string): Promise<Locator> {
+  await openApp(page);
+  await signIn(page, phone, password);
+  await expect(page).toHaveURL(/#\/tab\/dash$/);
+  const dash = shown(page);
+  await expect(dash.getByRole('button', { name: '刷新' })).toBeEnabled();
+  return dash;
+}
+
 /** What the browser's "clear site data" does: every stored entry and record of the app's origin goes. */
 export async function clearSiteData(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
 import { simulatePassage } from '../../server/simulation';
-import { hostDb, openApp, shown, signIn } from './helpers';
+import { dashboardOf, hostDb } from './helpers';
 
 const { phone, password } = demoCredentials;
 // One check period of the deployment's default and a little slack.
@@ -16,14 +16,7 @@ function passage(student: string) {
   }
 }
 
-async function dashboardShown(page: Page) {
-  await openApp(page);
-  await signIn(page, phone, password);
-  await expect(page).toHaveURL(/#\/tab\/dash$/);
-  const dash = shown(page);
-  await expect(dash.getByRole('button', { name: '刷新' })).toBeEnabled();
-  return dash;
-}
+const dashboardShown = (page: Page) => dashboardOf(page, phone, password);
 
 /** Every request to the record services and the marker feed, by path. */
 function asked(page: Page): string[] {

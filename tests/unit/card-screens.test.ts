@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Live } from '@/screens/common/liveBuilds';
 import { BindSilverCardCtrl } from '@/screens/cards/BindSilverCardCtrl';
 import { CopperCardCtrl } from '@/screens/cards/CopperCardCtrl';
 import { EditSilverCardCtrl } from '@/screens/cards/EditSilverCardCtrl';
 import { SilverCardCtrl } from '@/screens/cards/SilverCardCtrl';
 import { WizSilvercardCtrl } from '@/screens/cards/WizSilvercardCtrl';
 import { fakeApp } from '../fixtures/app';
+import { answeredAfterItsBuild, type Opened } from '../fixtures/screen';
 import { fakeScanner, heldHttp } from '../fixtures/fakes';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -308,7 +308,6 @@ describe('the copper list', () => {
 });
 
 describe('a reply for a screen build that is gone', () => {
-  type Opened = { build(live: Live): unknown; view(): unknown };
   const cards = ok([{ cards: [{ cardid: '123456789', stuid: 11, realname: '王小明' }] }]);
   it.each<[string, (b: ReturnType<typeof built>) => Opened, string, object]>([
     ['the silver list', (b) => { const c = SilverCardCtrl(b.app); return { build: c.build, view: () => c.state }; }, 'card/list', cards],
@@ -316,17 +315,7 @@ describe('a reply for a screen build that is gone', () => {
     ['a card opened by address, not the family\'s', (b) => { const c = EditSilverCardCtrl(b.app, { cardid: '999' }); return { build: c.build, view: () => c.state }; }, 'card/list', cards],
   ])('changes nothing on %s', async (_, open, path, answer) => {
     const b = built();
-    const ctrl = open(b);
-    let on = true;
-    void ctrl.build(() => on);
-    const before = JSON.stringify(ctrl.view());
-    on = false;
-    b.held.take(path).answer(answer);
-    await settle();
-    expect(JSON.stringify(ctrl.view())).toBe(before);
-    expect(b.popups.alerts).toEqual([]);
-    expect(b.navigation.calls).toEqual([]);
-    expect(b.held.paths()).toEqual([]);
+    await answeredAfterItsBuild(b, open(b), path, answer);
   });
 
   it.each([

@@ -6,8 +6,9 @@ import { EditStudentCtrl } from '@/screens/family/EditStudentCtrl';
 import { ParentCtrl } from '@/screens/family/ParentCtrl';
 import { StudentCtrl } from '@/screens/family/StudentCtrl';
 import { WizStudentCtrl } from '@/screens/family/WizStudentCtrl';
-import { liveBuilds, type Live } from '@/screens/common/liveBuilds';
+import { liveBuilds } from '@/screens/common/liveBuilds';
 import { fakeApp } from '../fixtures/app';
+import { answeredAfterItsBuild, type Opened } from '../fixtures/screen';
 import { heldHttp } from '../fixtures/fakes';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -329,7 +330,6 @@ describe('the profile form', () => {
 });
 
 describe('a reply for a screen build that is gone', () => {
-  type Opened = { build(live: Live): unknown; view(): unknown };
   it.each<[string, (b: ReturnType<typeof built>) => Opened, string, object]>([
     ['the child list', (b) => { const c = StudentCtrl(b.app); return { build: c.build, view: () => c.state.load }; }, 'member/getMember', family([student(1)])],
     ['the co-parent list', (b) => { const c = ParentCtrl(b.app); return { build: c.build, view: () => c.state.load }; }, 'member/getMember', refused(3)],
@@ -338,16 +338,7 @@ describe('a reply for a screen build that is gone', () => {
     ['the wizard\'s student choice', (b) => { const c = WizStudentCtrl(b.app); return { build: c.build, view: () => c.state.students }; }, 'member/getMember', family([student(1)])],
   ])('changes nothing on %s', async (_, open, path, answer) => {
     const b = built();
-    const ctrl = open(b);
-    let on = true;
-    void ctrl.build(() => on);
-    const before = JSON.stringify(ctrl.view());
-    on = false;
-    b.held.take(path).answer(answer);
-    await settle();
-    expect(JSON.stringify(ctrl.view())).toBe(before);
-    expect(b.popups.alerts).toEqual([]);
-    expect(b.navigation.calls).toEqual([]);
+    await answeredAfterItsBuild(b, open(b), path, answer);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { BarcodeFormatName, BarcodeScanner, ScanOutcome } from '../barcode';
-import { cardText, decode, kitText, type Reading } from './decoder';
+import { barcodeDecoder, cardText, kitText, type Decode, type Reading } from './decoder';
 import { fileButton, onLeave, openSheet } from './sheet';
 
 const PLAIN_FORMATS: readonly BarcodeFormatName[] = ['upc_a', 'ean_13', 'ean_8'];
@@ -9,7 +9,7 @@ const FRAME_MS = 200;
  * A viewfinder over the live camera where the browser grants one, and a photo of the code in any case.
  * `take` turns a reading into the reported text, or `undefined` to look on.
  */
-function scanWith(win: Window, formats: readonly BarcodeFormatName[], take: (r: Reading) => string | undefined): Promise<ScanOutcome> {
+function scanWith(win: Window, decode: Decode, formats: readonly BarcodeFormatName[], take: (r: Reading) => string | undefined): Promise<ScanOutcome> {
   return new Promise((resolve, reject) => {
     const sheet = openSheet(win, 'barcode-viewfinder');
     const video = win.document.createElement('video');
@@ -50,7 +50,7 @@ function scanWith(win: Window, formats: readonly BarcodeFormatName[], take: (r: 
     fileButton(win, sheet, '拍照识别', true, (file) => {
       sheet.note.textContent = '正在识别……';
       win.createImageBitmap(file)
-        .then((bitmap) => decode(win, bitmap, formats))
+        .then((bitmap) => decode(bitmap, formats))
         .then((readings) => { if (!done && !found(readings)) sheet.note.textContent = '照片中没有识别到条形码，请靠近后重拍'; })
         .catch((e: unknown) => finish(() => reject(new Error(e instanceof Error ? e.message : String(e)))));
     });
@@ -58,7 +58,7 @@ function scanWith(win: Window, formats: readonly BarcodeFormatName[], take: (r: 
 
     const look = () => {
       if (done) return;
-      decode(win, video, formats)
+      decode(video, formats)
         .then((readings) => { if (!done && !found(readings)) timer = setTimeout(look, FRAME_MS); })
         .catch((e: unknown) => finish(() => reject(new Error(e instanceof Error ? e.message : String(e)))));
     };
@@ -86,14 +86,15 @@ function scanWith(win: Window, formats: readonly BarcodeFormatName[], take: (r: 
 export function webBarcodeScanner(win: Window): BarcodeScanner {
   // The kit's duplicate filter spans its scans: a code just reported is not reported again so soon.
   let last = { text: '', at: -Infinity };
+  const decode = barcodeDecoder(win);
   return {
-    kit: ({ formats, duplicateFilterMs }) => scanWith(win, formats, (reading) => {
+    kit: ({ formats, duplicateFilterMs }) => scanWith(win, decode, formats, (reading) => {
       const text = kitText(reading);
       const now = win.performance.now();
       if (text === last.text && now - last.at < duplicateFilterMs) return undefined;
       last = { text, at: now };
       return text;
     }),
-    scan: () => scanWith(win, PLAIN_FORMATS, cardText),
+    scan: () => scanWith(win, decode, PLAIN_FORMATS, cardText),
   };
 }

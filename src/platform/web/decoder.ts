@@ -11,8 +11,6 @@ interface Detector {
 }
 type DetectorClass = new (options: { formats: string[] }) => Detector;
 
-const detectors = new Map<string, Promise<Detector>>();
-
 async function detectorClass(win: Window): Promise<DetectorClass> {
   const native = (win as unknown as { BarcodeDetector?: DetectorClass & { getSupportedFormats?: () => Promise<string[]> } }).BarcodeDetector;
   if (native && (await native.getSupportedFormats?.())?.includes('upc_a')) return native;
@@ -22,17 +20,23 @@ async function detectorClass(win: Window): Promise<DetectorClass> {
   return BarcodeDetector as unknown as DetectorClass;
 }
 
-/** The codes found in an image, from the browser's own decoder where it reads UPC-A, else from the bundled one. */
-export async function decode(win: Window, source: ImageBitmapSource, formats: readonly BarcodeFormatName[]): Promise<Reading[]> {
-  const key = formats.join(',');
-  let detector = detectors.get(key);
-  if (!detector) {
-    detector = detectorClass(win).then((Class) => new Class({ formats: [...formats] }));
-    detectors.set(key, detector);
-    detector.catch(() => detectors.delete(key));
-  }
-  const found = await (await detector).detect(source);
-  return found.map(({ rawValue, format }) => ({ text: rawValue, format }));
+/** Finds the codes in an image, from the browser's own decoder where it reads UPC-A, else from the bundled one. */
+export type Decode = (source: ImageBitmapSource, formats: readonly BarcodeFormatName[]) => Promise<Reading[]>;
+
+/** The window's decoder: a detector per set of formats, made once it is first asked for and kept. */
+export function barcodeDecoder(win: Window): Decode {
+  const detectors = new Map<string, Promise<Detector>>();
+  return async (source, formats) => {
+    const key = formats.join(',');
+    let detector = detectors.get(key);
+    if (!detector) {
+      detector = detectorClass(win).then((Class) => new Class({ formats: [...formats] }));
+      detectors.set(key, detector);
+      detector.catch(() => detectors.delete(key));
+    }
+    const found = await (await detector).detect(source);
+    return found.map(({ rawValue, format }) => ({ text: rawValue, format }));
+  };
 }
 
 const isUpc = (r: Reading) => (r.format === 'upc_a' || r.format === 'ean_13') && /^\d{12,13}$/.test(r.text);
