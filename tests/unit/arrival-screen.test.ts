@@ -147,6 +147,17 @@ describe('the dashboard\'s status lines', () => {
     expect(ctrl.arrivals.value.map((a) => a.name)).toEqual(['王小红', '王小明']);
   });
 
+  it('a passage of today whose record reached the host the evening before counts for today', async () => {
+    const built = await stored();
+    // The reader's clock runs ten minutes ahead: just after its midnight, the host's is still the day before.
+    await insertRecords(built.app.DB, 'ATTENDS', [{ UserId: USER, SysType: 'SCH', StuName: '王小明', SchName: '实验小学', AttTime: at(0, '00:05:00'), AddTime: at(1, '23:55:00') }]);
+    const ctrl = onScreen(DashCtrl(built.app));
+    vi.setSystemTime(new Date(2026, 11, 21, 8, 20));
+    ctrl.build();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.arrivals.value.map(arrivalLine)).toEqual(['今天还没有刷卡记录', '今天 00:05 首次刷卡 · 最近 00:05']);
+  });
+
   it('a Saturday has no warning for a weekday habit', async () => {
     vi.setSystemTime(new Date(2026, 11, 26, 10, 0));
     const { lines } = await monday();
