@@ -12,7 +12,7 @@ import { demoCarrier } from '@/services/demoCarrier';
 import { ionicUi } from '@/screens/common/ionicUi';
 import App from './App.vue';
 import { composeApp } from './compose';
-import { appKey, reloadsKey } from './keys';
+import { appKey, keptPlotKey, reloadsKey } from './keys';
 import { routerNavigator } from './navigation';
 import { createAppRouter, defaultRoute } from './router';
 import type { StateParams } from './screens';
@@ -40,7 +40,8 @@ const vue = createApp({ render: () => h(App, { progressRunning: progressRunning.
   .use(IonicVue, { innerHTMLTemplatesEnabled: true })
   .use(router)
   .provide(appKey, app)
-  .provide(reloadsKey, onReload);
+  .provide(reloadsKey, onReload)
+  .provide(keptPlotKey, {});
 
 void router.isReady().then(() => {
   vue.mount('#app');

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoCredentials } from '../../server/demo';
-import { openApp, shown, signIn } from './helpers';
+import { simulatePassage } from '../../server/simulation';
+import { hostDb, openApp, shown, signIn } from './helpers';
 
 const { phone, password } = demoCredentials;
 
@@ -74,4 +75,33 @@ test('the late morning is marked, and a tap on it opens that day on the dashboar
   // From the day opened, "今天" comes back to today as from any other.
   await dash.getByRole('button', { name: '今天' }).click();
   await expect(dash.locator('.face .day .date')).toHaveText(String(new Date().getDate()).padStart(2, '0'));
+});
+
+test('opened again, the history shows the plot it left; a passage stored since draws it anew', async ({ page }) => {
+  const plot = () => shown(page).locator('.history-plot:not([data-drawn=""]) canvas').first();
+  const again = async () => {
+    await shown(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/#\/tab\/dash$/);
+    await shown(page).getByRole('button', { name: '最近60天的刷卡记录' }).click();
+    await expect(page).toHaveURL(/#\/tab\/dash\/history$/);
+  };
+  await history(page);
+  await expect(plot()).toBeVisible();
+  await plot().evaluate((canvas) => { canvas.dataset.left = 'yes'; });
+  await again();
+  await expect(plot()).toHaveAttribute('data-left', 'yes');
+
+  const db = hostDb();
+  try {
+    simulatePassage(db, phone, { student: '王小明' });
+  } finally {
+    db.close();
+  }
+  await shown(page).locator('ion-back-button').click();
+  const refresh = shown(page).getByRole('button', { name: '刷新' });
+  await refresh.click();
+  await expect(refresh).toBeEnabled();
+  await shown(page).getByRole('button', { name: '最近60天的刷卡记录' }).click();
+  await expect(plot()).toBeVisible();
+  await expect(plot()).not.toHaveAttribute('data-left', 'yes');
 });
