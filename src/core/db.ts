@@ -182,11 +182,14 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     insert<T extends TableName>(table: T, rows: readonly TableRow<T>[], completion?: () => void, options: InsertOptions = {}) {
       const { columns } = tables[table];
       const sql = `insert into ${table} (${columns.join(',')}) values (${columns.map(() => '?').join(',')})`;
-      const log = inserts.get(table) ?? [];
-      log.push({ before: writesTo(table), rows });
-      if (log.length > KEPT_INSERTS) log.shift();
-      inserts.set(table, log);
-      tableWrites.set(table, (tableWrites.get(table) ?? 0) + 1);
+      // An empty list changes nothing: what was read of the table stays good.
+      if (rows.length > 0) {
+        const log = inserts.get(table) ?? [];
+        log.push({ before: writesTo(table), rows });
+        if (log.length > KEPT_INSERTS) log.shift();
+        inserts.set(table, log);
+        tableWrites.set(table, (tableWrites.get(table) ?? 0) + 1);
+      }
       const written = transaction((run) => {
         for (const row of rows) {
           const record: Record<string, unknown> = row;

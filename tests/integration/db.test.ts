@@ -128,13 +128,16 @@ describe('DB.query and DB.insert', () => {
     ]);
   });
 
-  it('writes nothing for an empty list and still completes', async () => {
+  it('writes nothing for an empty list, and counts no write, and still completes', async () => {
     const { DB, rows } = database();
     await DB.init();
     let completed = false;
+    const writes = DB.writesTo('ATTENDS');
     await insertRecords(DB, 'ATTENDS', [], () => { completed = true; });
     expect(completed).toBe(true);
     expect((await rows('select count(*) n from ATTENDS'))[0]?.n).toBe(0);
+    // What was read of the table stays good.
+    expect(DB.writesTo('ATTENDS')).toBe(writes);
   });
 
   it('writes all rows of a batch or none of them', async () => {
