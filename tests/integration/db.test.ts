@@ -174,7 +174,7 @@ describe('the stored image', () => {
     const kept = memoryImages();
     const held: (() => void)[] = [];
     const images: ImageStore = {
-      load: kept.load,
+      ...kept,
       save: (name, image) => new Promise((resolve) => { held.push(() => { void kept.save(name, image).then(resolve); }); }),
     };
     const { DB, env, storage } = database({}, images);
@@ -282,6 +282,7 @@ describe('the stored image', () => {
     let failures = 3;
     const engine: SqlEngine = {
       open: (...args) => (failures-- > 0 ? Promise.reject(new Error('sql-wasm.wasm could not be fetched')) : real.open(...args)),
+      copy: real.copy,
     };
     const env = createEnv(memoryStorage(), defaultDeployment);
     const alerts: string[] = [];

@@ -94,12 +94,22 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     });
   }
 
+  function showRecords(records: readonly AttendRow[]): void {
+    state.safetyitems = plain(records);
+    recompute();
+    state.reads++;
+  }
+
   function dayRead(live: Live, then?: () => void): void {
-    Dash.getlocalattends(state.current.date, (records) => {
+    const { date } = state.current;
+    const drawn = state.reads;
+    // Until the database opens, the day as last read is drawn from its copy, unless a read came first; the read replaces it.
+    void Dash.keptDay(date).then((rows) => {
+      if (rows && live() && state.reads === drawn && state.current.date === date) showRecords(rows);
+    });
+    Dash.getlocalattends(date, (records) => {
       if (!live()) return;
-      state.safetyitems = plain(records);
-      recompute();
-      state.reads++;
+      showRecords(records);
       then?.();
       // The 60 days are read and reckoned once the day's rows are drawn.
       platform.frames.afterNext(() => { if (live()) arrivalsRead(live); });
