@@ -37,13 +37,15 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
   let writes = 0;
   const tableWrites = new Map<TableName, number>();
   const copy = engine.copy(env.dbName);
-  // Read with the first screen: it is of use only until the database is open.
-  const launchCopy = copy.read().catch(() => undefined);
   let opened = false;
   let copies: Promise<unknown> = Promise.resolve();
   // The text kept last, or found at launch: keeping it again writes nothing.
   let copied: string | undefined;
-  void launchCopy.then((text) => { copied ??= text; });
+  // Of use only until the database opens: read with the first screen, where the marker says there are tables.
+  const launchCopy = env.isDbInit() ? copy.read().then((text) => {
+    copied ??= text;
+    return text;
+  }, () => undefined) : Promise.resolve(undefined);
 
   // The marker follows the tables into the stored image: a launch never finds the marker without them.
   function storeMarkerOnceKept(): void {
