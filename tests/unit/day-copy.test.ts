@@ -23,7 +23,7 @@ function phone() {
   /** A launch whose database opens only once `open()` is called, as a phone's WebAssembly start takes a while. */
   function launch() {
     const real = sqlJsEngine(nodeSqlJs, images, () => undefined);
-    let open = () => undefined as void;
+    let open: () => void = () => undefined;
     const opened = new Promise<void>((resolve) => { open = resolve; });
     const sql: SqlEngine = { ...real, open: async (...args) => { await opened; return real.open(...args); } };
     const held = heldHttp();
