@@ -55,8 +55,9 @@ const announced = (records: readonly AttendRow[]): string => {
 /** The dashboard: one day of safety records, fetched when the markers say so, on "刷新" and on a change of day. */
 export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article' | 'nav'>) {
   const { env, platform, DB, Dash, Locals, UserService, Utils, Article, nav } = app;
-  // `reads` counts the day reads drawn: it tells a fresh read from the rows kept on screen. What the host's answers
-  // said of the feed, the record fetches and the family stays from one build to the next, until an answer says otherwise.
+  // `reads` counts the day reads drawn, a launch's copy of the day among them: it tells a fresh read from the rows kept
+  // on screen. What the host's answers said of the feed, the record fetches and the family stays from one build to the
+  // next, until an answer says otherwise.
   const state = reactive({ ...initialState(), reads: 0, feedfailed: false, fetchfailed: false, newparent: false });
   // The build on show: replies for an earlier build leave this one alone.
   let shown: Live = () => true;
