@@ -82,6 +82,21 @@ describe('the day drawn from its copy at launch', () => {
     expect(next.held.paths().filter((p) => p.endsWith('user/pushmsg'))).toHaveLength(1);
   });
 
+  it('leaves the day shown since alone when the read put off behind the copy ends after its read', async () => {
+    const device = phone();
+    (await firstLaunch(device)).ctrl.stop();
+    const next = device.launch();
+    next.ctrl.build();
+    // The copy is drawn in promise callbacks: no timer runs, so the read behind it waits for its frame.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(names(next.ctrl)).toEqual(['王小明 07:50:00']);
+    next.ctrl.showlastday();
+    next.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(formatDay(next.ctrl.state.current.date)).toBe(formatDay(getDate(1)));
+    expect(names(next.ctrl)).toEqual(['王小明 16:40:00']);
+  });
+
   it.each([
     ['another parent has signed in since', (device: ReturnType<typeof phone>) => { device.storage.setItem('USERID', '8'); }, false],
     ['the copy is of the day before', (device: ReturnType<typeof phone>) => {

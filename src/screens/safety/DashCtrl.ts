@@ -104,16 +104,23 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
   function dayRead(live: Live, then?: () => void): void {
     const { date } = state.current;
     const drawn = state.reads;
-    // Until the database opens, the day as last read is drawn from its copy, unless a read came first; the read replaces it.
-    void Dash.keptDay(date).then((rows) => {
-      if (rows && live() && state.reads === drawn && state.current.date === date) showRecords(rows);
-    });
-    Dash.getlocalattends(date, (records) => {
+    const read = (afterCopy: boolean) => Dash.getlocalattends(date, (records) => {
       if (!live()) return;
-      showRecords(records);
+      // A read put off behind the copy may end after the read of a day shown since.
+      if (!afterCopy || state.current.date === date) showRecords(records);
       then?.();
       // The 60 days are read and reckoned once the day's rows are drawn.
       platform.frames.afterNext(() => { if (live()) arrivalsRead(live); });
+    });
+    // Until the database opens, the day as last read is drawn from its copy. The read, whose opening of the database
+    // holds the page up a while, waits for that frame, and replaces the copy.
+    void Dash.keptDay(date).then((rows) => {
+      if (rows && live() && state.reads === drawn && state.current.date === date) {
+        showRecords(rows);
+        platform.frames.afterNext(() => read(true));
+      } else {
+        read(false);
+      }
     });
   }
 
