@@ -25,8 +25,9 @@ import type { AppNavigator } from './navigation';
 /** Builds every service of the app exactly once, on its popups and its navigator; tests build their own with fakes. */
 export function composeApp(platform: Platform, settings: DeploymentSettings, ui: Ui, nav: AppNavigator) {
   const env = createEnv(platform.storage, settings);
-  const Utils = createUtils(env, platform, ui, nav);
   const DB = createDB(env, platform.sql, (message) => ui.alert(message), platform.frames);
+  // The copy of the day drawn goes with the parent who signs out.
+  const Utils = createUtils(env, platform, ui, nav, () => void DB.dropCopy());
   const Locals = createLocals(platform.storage);
   const Reg = createReg(env, Utils);
   const UserService = createUserService(env, platform, ui, Utils, Locals, Reg);

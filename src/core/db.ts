@@ -44,6 +44,16 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     writes++;
     inserts.clear();
   }
+  const copy = engine.copy(env.dbName);
+  let opened = false;
+  let copies: Promise<unknown> = Promise.resolve();
+  // The text kept last, or found at launch: keeping it again writes nothing.
+  let copied: string | undefined;
+  // Of use only until the database opens: read with the first screen, where the marker says there are tables.
+  const launchCopy = env.isDbInit() ? copy.read().then((text) => {
+    copied ??= text;
+    return text;
+  }, () => undefined) : Promise.resolve(undefined);
 
   // The marker follows the tables into the stored image: a launch never finds the marker without them.
   function storeMarkerOnceKept(): void {
@@ -79,11 +89,17 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
 
   /** Where the marker promises tables the image lacks, they are built before any statement queued on them runs. */
   function withTables(connection: SqlConnection): SqlConnection {
-    if (env.isDbInit()) connection.transaction((run) => { if (tablesMissing(run)) buildTables(run); });
+    let built = false;
+    if (env.isDbInit()) connection.transaction((run) => { if ((built = tablesMissing(run))) buildTables(run); });
+    // The copy told of rows the image no longer holds.
+    if (built) void dropCopy();
     return connection;
   }
 
-  const getDb = () => (opening ??= engine.open(env.dbName, env.dbVersion, env.dbSize, report).then(withTables).catch((e: unknown) => {
+  const getDb = () => (opening ??= engine.open(env.dbName, env.dbVersion, env.dbSize, report).then(withTables).then((connection) => {
+    opened = true;
+    return connection;
+  }).catch((e: unknown) => {
     // The next transaction tries again.
     opening = undefined;
     throw e;
@@ -125,12 +141,27 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
       for (const name of purgeOrder) run(`delete from ${name} where ${tables[name].purgeBy} < ?`, [cutoff]);
     }).then((ok) => {
       if (ok && rebuilt) {
+        void dropCopy();
         env.dbBuilt = true;
         markerPending = true;
         storeMarkerOnceKept();
       }
       return ok;
     });
+  }
+
+  const kept = () => getDb().then((connection) => connection.flushed(), () => false);
+
+  /** Copies are written and cleared one after the other, in the order they were asked for. */
+  function inTurn(work: () => Promise<unknown>): Promise<boolean> {
+    const done = copies.then(work).then(() => true, () => false);
+    copies = done;
+    return done;
+  }
+
+  function dropCopy(): Promise<boolean> {
+    copied = undefined;
+    return inTurn(() => copy.clear());
   }
 
   function query(sql: string, params: readonly unknown[], completion?: (rows: ResultSet) => void): Promise<boolean> {
@@ -144,7 +175,23 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
   return {
     getDb,
     /** Resolves true once every committed write is in the stored image. */
-    kept: () => getDb().then((connection) => connection.flushed(), () => false),
+    kept,
+    /** The text kept beside the image as this launch found it; undefined when there was none, or once the database is open. */
+    launchCopy: () => launchCopy.then((text) => (opened ? undefined : text)),
+    /** Kept once the stored image holds every write committed so far, so that it never tells of what the image lacks. */
+    keepCopy(text: string): Promise<boolean> {
+      if (text === copied) return Promise.resolve(true);
+      copied = text;
+      return inTurn(async () => {
+        if (!(await kept())) throw new Error('the image does not hold every committed write');
+        await copy.write(text);
+      }).then((ok) => {
+        // Tried again with the next read of the same rows.
+        if (!ok && copied === text) copied = undefined;
+        return ok;
+      });
+    },
+    dropCopy,
     setUrl: () => env.setUrl(),
     /** Another page of the app has taken over the stored records. */
     elsewhere: () => elsewhere,

@@ -34,7 +34,7 @@ const endpoints = {
 };
 
 /** Sign-in, auto sign-in and sign-out of the service `Utils`. */
-export function createSession(env: Env, transport: Transport, nav: Navigator, lifecycle: Lifecycle) {
+export function createSession(env: Env, transport: Transport, nav: Navigator, lifecycle: Lifecycle, signedOut: () => void) {
   const encrypt = (text: string) => encryptPassword(env.encryptKey, text);
 
   /** The session of a login answer, stored before the app moves on: a phone that dies right after keeps it. */
@@ -72,6 +72,7 @@ export function createSession(env: Env, transport: Transport, nav: Navigator, li
       env.isTest(-1);
       env.pwd(-1);
       env.reload = true;
+      signedOut();
       nav.go('signin');
     },
     /** The full restart that the sign-in screen runs after a sign-out, once the removed entries stay removed. */

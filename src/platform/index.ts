@@ -34,7 +34,7 @@ export type { Network } from './network';
 export type { NotificationPermission, SystemNotice, SystemNotifications } from './notifications';
 export type { Sms, SmsMode } from './sms';
 export { smsAddress } from './sms';
-export type { SqlConnection, SqlEngine, SqlRow, SqlValue, StorageReport } from './sql';
+export type { ImageCopy, SqlConnection, SqlEngine, SqlRow, SqlValue, StorageReport } from './sql';
 export { SqlError } from './sql';
 export type { AppPreferences, KeyValueStorage } from './storage';
 export type { FileTransfer, PackageOpener } from './transfer';

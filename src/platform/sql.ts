@@ -27,6 +27,17 @@ export interface StorageReport {
   handedOver(): void;
 }
 
+/** A short text kept beside the stored image of a database, to be read before the database opens. */
+export interface ImageCopy {
+  /** The text kept; undefined when there is none. */
+  read(): Promise<string | undefined>;
+  /** Rejects when the text could not be kept, or another page stores the image now. */
+  write(text: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface SqlEngine {
   open(name: string, version: string, size: number, report: StorageReport): Promise<SqlConnection>;
+  /** The text kept beside the image of the database `name`; where no image is kept, nothing is. */
+  copy(name: string): ImageCopy;
 }

@@ -9,6 +9,7 @@ import {
   childHistories, dayText, HISTORY_DAYS, historyWindow, Lastsafety, passageTime, todayStatuses, usualWeeks, type ArrivalStatus, type ChildHistory,
   type HistoryPassage, type LatestReport, type UsualWeek,
 } from '@/filters';
+import { COPY_MAX_ROWS, dayCopyText, readDayCopy } from './dayCopy';
 import type { Ringtone } from './ringtone';
 import { notDeleted, type StudentWire } from './student';
 import { storedList, type Scope } from './storedList';
@@ -115,6 +116,13 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   // Each child's usual week rests on the days before today: it is kept while the table gains passages of today alone.
   let usual: { key: string; writes: string; weeks: ReadonlyMap<string, UsualWeek>; earlier: readonly HistoryPassage[] } | undefined;
 
+  /** Today's rows as read, kept for the next launch to draw before the database opens; a large day keeps none. */
+  function keepDay(user: string, day: string, rows: readonly AttendRow[]): void {
+    if (day !== formatDay(new Date())) return;
+    if (rows.length > COPY_MAX_ROWS) void DB.dropCopy();
+    else void DB.keepCopy(dayCopyText({ user, day, rows: [...rows] }));
+  }
+
   /** Each child's history of the 60 days up to `today`, from the rows `gethistory` handed over. */
   function histories(records: readonly HistoryPassage[], today: Date): ChildHistory[] {
     const day = historyWindow(today)[1];
@@ -156,8 +164,28 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
     getlocalattends(date: Date | undefined, completion: (records: AttendRow[], lastsafety: LatestReport) => void): void {
       if (!env.isDbInit()) return;
       const [from, to] = dayRange(date ?? new Date());
+      const user = userId();
       void DB.read('ATTENDS', "where AddTime > ? and AddTime < ? and UserId = ? order by replace(AttTime, 'T', ' ') desc",
-        [from, to, userId()], (rows) => completion(rows, Lastsafety(rows)));
+        [from, to, user], (rows) => {
+          keepDay(user, from, rows);
+          completion(rows, Lastsafety(rows));
+        });
+    },
+    /**
+     * The rows of the day of `date` as last read, while the database is not open yet; undefined when none are kept for
+     * the user's day. The day's read replaces them: the database holds every row they tell of, and perhaps more.
+     */
+    async keptDay(date: Date): Promise<AttendRow[] | undefined> {
+      if (!env.isDbInit()) return undefined;
+      const text = await DB.launchCopy();
+      const copy = text === undefined ? undefined : readDayCopy(text);
+      if (!copy) return undefined;
+      // Another parent signed in on this phone since.
+      if (copy.user !== userId()) {
+        void DB.dropCopy();
+        return undefined;
+      }
+      return copy.day === formatDay(date) ? copy.rows : undefined;
     },
     /** Reads the user's records of the 60 days up to the date, both kinds, in no particular order: the columns the history uses. */
     gethistory(date: Date, completion: (records: readonly HistoryPassage[]) => void): void {

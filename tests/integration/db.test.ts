@@ -194,7 +194,7 @@ describe('the stored image', () => {
     const kept = memoryImages();
     const held: (() => void)[] = [];
     const images: ImageStore = {
-      load: kept.load,
+      ...kept,
       save: (name, image) => new Promise((resolve) => { held.push(() => { void kept.save(name, image).then(resolve); }); }),
     };
     const { DB, env, storage } = database({}, images);
@@ -302,6 +302,7 @@ describe('the stored image', () => {
     let failures = 3;
     const engine: SqlEngine = {
       open: (...args) => (failures-- > 0 ? Promise.reject(new Error('sql-wasm.wasm could not be fetched')) : real.open(...args)),
+      copy: real.copy,
     };
     const env = createEnv(memoryStorage(), defaultDeployment);
     const alerts: string[] = [];
@@ -311,5 +312,85 @@ describe('the stored image', () => {
     expect(alerts).toEqual(['操作数据失败，错误码：0 sql-wasm.wasm could not be fetched']);
     expect(await DB.init()).toBe(true);
     expect(env.isDbInit()).toBe(true);
+  });
+});
+
+describe('the copy kept beside the image', () => {
+  /** The image a launch stored, its tables built. */
+  async function storedImage() {
+    const images = memoryImages();
+    const { DB } = database({}, images);
+    await DB.init();
+    expect(await DB.kept()).toBe(true);
+    return images;
+  }
+
+  it('is read as the launch found it until the database opens, and not after', async () => {
+    const images = await storedImage();
+    images.copies.set('norvata', 'the day drawn last');
+    const { DB } = database({ ISDBINIT: '4' }, images);
+    expect(await DB.launchCopy()).toBe('the day drawn last');
+    await DB.init();
+    expect(await DB.launchCopy()).toBeUndefined();
+    expect(images.copies.get('norvata')).toBe('the day drawn last');
+  });
+
+  it('is kept only once the stored image holds every write committed before it', async () => {
+    const kept = memoryImages();
+    const held: (() => void)[] = [];
+    const images: ImageStore = {
+      ...kept,
+      save: (name, image) => new Promise((resolve) => { held.push(() => { void kept.save(name, image).then(resolve); }); }),
+    };
+    const { DB } = database({ ISDBINIT: '4' }, images);
+    await DB.init();
+    await insertRecords(DB, 'ATTENDS', [{ UserId: 1, StuName: '王小明' }]);
+    const copied = DB.keepCopy('the day with 王小明');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(kept.copies.size).toBe(0);
+    held[0]?.();
+    expect(await copied).toBe(true);
+    expect(kept.copies.get('norvata')).toBe('the day with 王小明');
+  });
+
+  it('is not kept while the image cannot be stored; the same copy is kept once it can', async () => {
+    fakeTimers();
+    const store = refusingImages();
+    const { DB } = database({ ISDBINIT: '4' }, store.images);
+    await DB.init();
+    await insertRecords(DB, 'ATTENDS', [{ UserId: 1 }]);
+    const refused = DB.keepCopy('the day');
+    await settle();
+    expect(await refused).toBe(false);
+    expect(store.copies.size).toBe(0);
+    store.spaceFreed();
+    await insertRecords(DB, 'ATTENDS', [{ UserId: 2 }]);
+    const copied = DB.keepCopy('the day');
+    await settle();
+    expect(await copied).toBe(true);
+    expect(store.copies.get('norvata')).toBe('the day');
+  });
+
+  it('is written once for the same text, and again after it was dropped', async () => {
+    const kept = await storedImage();
+    const written: (string | undefined)[] = [];
+    const { DB } = database({ ISDBINIT: '4' }, { ...kept, saveCopy: (name, text) => { written.push(text); return kept.saveCopy(name, text); } });
+    await DB.init();
+    expect([await DB.keepCopy('the day'), await DB.keepCopy('the day')]).toEqual([true, true]);
+    await DB.dropCopy();
+    await DB.keepCopy('the day');
+    expect(written).toEqual(['the day', undefined, 'the day']);
+  });
+
+  it.each([
+    ['the tables are built on a first launch', {}],
+    ['an older marker has the tables built anew', { ISDBINIT: '3' }],
+    ['the marker promises tables the image lacks', { ISDBINIT: '4' }],
+  ])('goes when %s', async (_, stored) => {
+    const images = memoryImages();
+    images.copies.set('norvata', 'the day drawn last');
+    const { DB } = database(stored, images);
+    expect(await DB.init()).toBe(true);
+    await vi.waitFor(() => expect(images.copies.size).toBe(0));
   });
 });

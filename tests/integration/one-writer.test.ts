@@ -85,4 +85,21 @@ describe('two pages of one phone', () => {
     await second.save('norvata', new Uint8Array([3]));
     expect(await images().load('norvata')).toEqual(new Uint8Array([3]));
   });
+
+  it('keeps a copy beside the image for the page that stores it; reading it takes nothing over, and any page clears it', async () => {
+    const factory = new IDBFactory();
+    const images = () => indexedDbImages(() => factory);
+    const [first, second] = [images(), images()];
+    await first.load('norvata');
+    expect(await second.loadCopy('norvata')).toBeUndefined();
+    await first.saveCopy('norvata', 'the day of the first');
+    expect(await second.loadCopy('norvata')).toBe('the day of the first');
+    await second.load('norvata');
+    await expect(first.saveCopy('norvata', 'a later day of the first')).rejects.toBeInstanceOf(TakenOver);
+    expect(await second.loadCopy('norvata')).toBe('the day of the first');
+    await first.saveCopy('norvata', undefined);
+    expect(await second.loadCopy('norvata')).toBeUndefined();
+    await second.save('norvata', new Uint8Array([1]));
+    expect(await images().load('norvata')).toEqual(new Uint8Array([1]));
+  });
 });

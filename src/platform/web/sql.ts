@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
-import { SqlError, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue, type StorageReport } from '../sql';
+import { SqlError, type ImageCopy, type SqlConnection, type SqlEngine, type SqlRow, type SqlValue, type StorageReport } from '../sql';
 import { afterNextFrame } from './frames';
 import { idbStore, type PageLeave } from './idb';
 import type { WriterLock } from './writer';
@@ -10,6 +10,10 @@ export interface ImageStore {
   load(name: string): Promise<Uint8Array | undefined>;
   /** Rejects with TakenOver once another page has loaded the image since this one did. */
   save(name: string, image: Uint8Array): Promise<void>;
+  /** The text kept beside the image. */
+  loadCopy(name: string): Promise<string | undefined>;
+  /** Keeps the text beside the image, refused with TakenOver as a save is; undefined clears it, whichever page stores the image. */
+  saveCopy(name: string, text: string | undefined): Promise<void>;
 }
 
 /** Another page of the app has loaded the image since: it stores it now. */
@@ -179,6 +183,11 @@ export type PauseSignal = (handler: () => void) => unknown;
  */
 export function sqlJsEngine(loadSqlJs: () => Promise<SqlJsStatic>, images: ImageStore | null, onPause: PauseSignal, writer?: WriterLock): SqlEngine {
   return {
+    copy: (name): ImageCopy => (images ? {
+      read: () => images.loadCopy(name),
+      write: (text) => images.saveCopy(name, text),
+      clear: () => images.saveCopy(name, undefined),
+    } : { read: () => Promise.resolve(undefined), write: () => Promise.resolve(), clear: () => Promise.resolve() }),
     async open(name, _version, _size, report) {
       if (!images) return connection(new (await loadSqlJs()).Database(), undefined);
       // The image is read once the page that held it before has stored what it had and stopped.
@@ -205,11 +214,23 @@ export function sqlJsEngine(loadSqlJs: () => Promise<SqlJsStatic>, images: Image
 
 // Saves check in the same transaction that no page has loaded the image since this one did.
 const writerKey = (name: string) => `${name}:writer`;
+const copyKey = (name: string) => `${name}:copy`;
 
 /** Keeps each database image as one record of an IndexedDB store, written with strict durability. */
 export function indexedDbImages(factory: () => IDBFactory, dbName = 'nvt-sql-images', onLeave?: PageLeave): ImageStore {
   const transaction = idbStore(factory, dbName, 'images', onLeave);
   const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  /** Puts the record under `key` unless another page has loaded the image since this one did. */
+  const asWriter = (name: string, key: string, value: unknown, durability: 'readwrite' | 'relaxed') => transaction(durability, (objects, fail) => {
+    const writer = objects.get(writerKey(name));
+    writer.onsuccess = () => {
+      if (writer.result !== undefined && writer.result !== token) return fail(new TakenOver());
+      objects.put(value, key);
+      // Committing now: a page left before the put's answer came still stores the record.
+      objects.transaction.commit();
+    };
+    return () => undefined;
+  });
   return {
     // Pages that die together need no claim on disk.
     load: (name) => transaction('relaxed', (objects) => {
@@ -217,15 +238,14 @@ export function indexedDbImages(factory: () => IDBFactory, dbName = 'nvt-sql-ima
       const request = objects.get(name);
       return () => (request.result instanceof Uint8Array ? request.result : undefined);
     }),
-    save: (name, image) => transaction('readwrite', (objects, fail) => {
-      const writer = objects.get(writerKey(name));
-      writer.onsuccess = () => {
-        if (writer.result !== undefined && writer.result !== token) return fail(new TakenOver());
-        objects.put(image, name);
-        // Committing now: a page left before the put's answer came still stores the image.
-        objects.transaction.commit();
-      };
-      return () => undefined;
+    save: (name, image) => asWriter(name, name, image, 'readwrite'),
+    loadCopy: (name) => transaction('readonly', (objects) => {
+      const request = objects.get(copyKey(name));
+      return () => (typeof request.result === 'string' ? request.result : undefined);
     }),
+    // A copy lost to a crash costs one launch its early rows; the image is what must reach the disk.
+    saveCopy: (name, text) => (text === undefined
+      ? transaction('relaxed', (objects) => { objects.delete(copyKey(name)); return () => undefined; })
+      : asWriter(name, copyKey(name), text, 'relaxed')),
   };
 }

@@ -55,8 +55,9 @@ const announced = (records: readonly AttendRow[]): string => {
 /** The dashboard: one day of safety records, fetched when the markers say so, on "刷新" and on a change of day. */
 export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Locals' | 'UserService' | 'Utils' | 'Article' | 'nav'>) {
   const { env, platform, DB, Dash, Locals, UserService, Utils, Article, nav } = app;
-  // `reads` counts the day reads drawn: it tells a fresh read from the rows kept on screen. What the host's answers
-  // said of the feed, the record fetches and the family stays from one build to the next, until an answer says otherwise.
+  // `reads` counts the day reads drawn, a launch's copy of the day among them: it tells a fresh read from the rows kept
+  // on screen. What the host's answers said of the feed, the record fetches and the family stays from one build to the
+  // next, until an answer says otherwise.
   const state = reactive({ ...initialState(), reads: 0, feedfailed: false, fetchfailed: false, newparent: false });
   // The build on show: replies for an earlier build leave this one alone.
   let shown: Live = () => true;
@@ -94,15 +95,32 @@ export function DashCtrl(app: Pick<App, 'env' | 'platform' | 'DB' | 'Dash' | 'Lo
     });
   }
 
+  function showRecords(records: readonly AttendRow[]): void {
+    state.safetyitems = plain(records);
+    recompute();
+    state.reads++;
+  }
+
   function dayRead(live: Live, then?: () => void): void {
-    Dash.getlocalattends(state.current.date, (records) => {
+    const { date } = state.current;
+    const drawn = state.reads;
+    const read = (afterCopy: boolean) => Dash.getlocalattends(date, (records) => {
       if (!live()) return;
-      state.safetyitems = plain(records);
-      recompute();
-      state.reads++;
+      // A read put off behind the copy may end after the read of a day shown since.
+      if (!afterCopy || state.current.date === date) showRecords(records);
       then?.();
       // The lines come once the day's rows are drawn: they may need the 60 days read.
       platform.frames.afterNext(() => { if (live()) arrivalsRead(live); });
+    });
+    // Until the database opens, the day as last read is drawn from its copy. The read, whose opening of the database
+    // holds the page up a while, waits for that frame, and replaces the copy.
+    void Dash.keptDay(date).then((rows) => {
+      if (rows && live() && state.reads === drawn && state.current.date === date) {
+        showRecords(rows);
+        platform.frames.afterNext(() => read(true));
+      } else {
+        read(false);
+      }
     });
   }
 
