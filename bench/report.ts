@@ -30,6 +30,16 @@ export function figure(name: string, reference: string, measured: readonly numbe
   return { name, reference, unit: 'ms', measured: m, referenceValue: r, ratio, goal, met: ratio <= goal, runs: measured.length };
 }
 
+/**
+ * As `figure`, for samples taken in pairs, each pair in one page: the ratio is the median of the pairs' ratios, since
+ * pages differ in speed more than the two sides within a page do.
+ */
+export function pairedFigure(name: string, reference: string, measured: readonly number[], referenceSamples: readonly number[], goal: number): Figure {
+  if (measured.length !== referenceSamples.length) throw new Error(`${name}: ${measured.length} samples beside ${referenceSamples.length}`);
+  const ratio = median(measured.map((value, i) => value / (referenceSamples[i] ?? Number.NaN)));
+  return { ...figure(name, reference, measured, referenceSamples, goal), ratio, met: ratio <= goal };
+}
+
 const ms = (value: number) => `${value < 100 ? value.toFixed(1) : value.toFixed(0)} ms`;
 
 export function table(figures: readonly Figure[]): string {

@@ -16,7 +16,7 @@ import { historyOpenings } from './history';
 import { openHostData, type HostData } from './hostdata';
 import { mediaRuns, uploadSink } from './media';
 import { appSecondVisit, firstVisit, kitSecondVisit, kitTabBarShown, signInFormShown, type Visit } from './network';
-import { aligned, figure, median, medianPresent, table } from './report';
+import { aligned, figure, median, medianPresent, pairedFigure, table } from './report';
 import { serveDir, type StaticServer } from '../scripts/static';
 import { statusLineRuns } from './statuslines';
 import { benchPageConfig } from './vite';
@@ -199,9 +199,9 @@ async function main(): Promise<void> {
       figure('one card barcode image decoded', 'zxing-wasm readBarcodes on its pixels', media.decode.app.map((s) => s.ms), media.decode.raw.map((s) => s.ms), 1.3),
       figure(`history opened from the watch face's date, ${storedText} rows of 2 children stored: plot drawn`, '"报平安" re-entered (the figure above)',
         history.map((s) => s.ms), reentry.app.map((s) => s.ms), 3),
-      figure(`the day read with each child's status line, ${storedText} rows of 2 children stored, nothing written since the read before`, 'the same day read alone',
+      pairedFigure(`the day read with each child's status line, ${storedText} rows of 2 children stored, nothing written since the read before`, 'the same day read alone',
         status.lines, status.day, 1.2),
-      figure('the same, the first after a stored pass of today\'s passages', 'the same day read alone after the same write',
+      pairedFigure('the same, the first after a stored pass of today\'s passages', 'the same day read alone after the same write',
         status.linesAfterPass, status.dayAfterPass, 1.2),
       ...engines.flatMap((e) => [
         figure(`${e.version}: cold start, sign-in form visible`, 'kit page in the same engine: tab bar visible', e.cold.app, e.cold.reference, 1.3),
@@ -257,7 +257,7 @@ async function main(): Promise<void> {
     };
 
     console.log(table(figures));
-    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries, ${HISTORY_RUNS} history openings, ${STATUS_RUNS} pages of status-line reads (${STATUS_REPS} samples of each kind, 20 reads a sample) and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}; `
+    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries, ${HISTORY_RUNS} history openings, ${STATUS_RUNS} pages of status-line reads (${STATUS_REPS} samples of each kind, 20 reads a sample; their ratios the median of the pages' own) and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}; `
       + `in WebKit and Gecko ${ENGINE_COLD_RUNS} cold starts and ${ENGINE_SECOND_RUNS} second visits each (${engines.map((e) => e.version).join(', ')})`);
     console.log(`first contentful paint: app ${context.firstContentfulPaintMs.app.toFixed(0)} ms, reference ${context.firstContentfulPaintMs.reference.toFixed(0)} ms`);
     const files = (f: { files: number; kB: number }) => `${f.files} files (${f.kB.toFixed(0)} kB)`;
