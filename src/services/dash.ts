@@ -116,11 +116,19 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   // Each child's usual week rests on the days before today: it is kept while the table gains passages of today alone.
   let usual: { key: string; writes: string; weeks: ReadonlyMap<string, UsualWeek>; earlier: readonly HistoryPassage[] } | undefined;
 
-  /** Today's rows as read, kept for the next launch to draw before the database opens; a large day keeps none. */
-  function keepDay(user: string, day: string, rows: readonly AttendRow[]): void {
+  // The copy's text for the table as last read: a read with no write between tells the same rows.
+  let lastCopy: { read: string; text: string } | undefined;
+
+  /** Today's rows as read, the table then as `writes`; kept for the next launch to draw before the database opens, a large day keeps none. */
+  function keepDay(user: string, day: string, writes: string, rows: readonly AttendRow[]): void {
     if (day !== formatDay(new Date())) return;
-    if (rows.length > COPY_MAX_ROWS) void DB.dropCopy();
-    else void DB.keepCopy(dayCopyText({ user, day, rows: [...rows] }));
+    if (rows.length > COPY_MAX_ROWS) {
+      void DB.dropCopy();
+      return;
+    }
+    const read = `${user} ${day} ${writes}`;
+    if (lastCopy?.read !== read) lastCopy = { read, text: dayCopyText({ user, day, rows: [...rows] }) };
+    void DB.keepCopy(lastCopy.text);
   }
 
   /** Each child's history of the 60 days up to `today`, from the rows `gethistory` handed over. */
@@ -165,9 +173,10 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
       if (!env.isDbInit()) return;
       const [from, to] = dayRange(date ?? new Date());
       const user = userId();
+      const writes = DB.writesTo('ATTENDS');
       void DB.read('ATTENDS', "where AddTime > ? and AddTime < ? and UserId = ? order by replace(AttTime, 'T', ' ') desc",
         [from, to, user], (rows) => {
-          keepDay(user, from, rows);
+          keepDay(user, from, writes, rows);
           completion(rows, Lastsafety(rows));
         });
     },

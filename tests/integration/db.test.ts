@@ -24,6 +24,17 @@ function database(initial: Record<string, string> = {}, images: ImageStore = mem
 }
 
 // Every wait for a frame and every retry of a refused save, run at once.
+/** An image store whose saves wait until the test lets each one through (`held[i]()`). */
+function heldSaves() {
+  const kept = memoryImages();
+  const held: (() => void)[] = [];
+  const images: ImageStore = {
+    ...kept,
+    save: (name, image) => new Promise((resolve) => { held.push(() => { void kept.save(name, image).then(resolve); }); }),
+  };
+  return { kept, held, images };
+}
+
 const settle = () => vi.advanceTimersByTimeAsync(10_000);
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
@@ -191,12 +202,7 @@ describe('the stored image', () => {
   });
 
   it('stores the marker only once the image holding the tables is stored; until then this run counts as built', async () => {
-    const kept = memoryImages();
-    const held: (() => void)[] = [];
-    const images: ImageStore = {
-      ...kept,
-      save: (name, image) => new Promise((resolve) => { held.push(() => { void kept.save(name, image).then(resolve); }); }),
-    };
+    const { held, images } = heldSaves();
     const { DB, env, storage } = database({}, images);
     expect(await DB.init()).toBe(true);
     await vi.waitFor(() => expect(held).toHaveLength(1));
@@ -336,12 +342,7 @@ describe('the copy kept beside the image', () => {
   });
 
   it('is kept only once the stored image holds every write committed before it', async () => {
-    const kept = memoryImages();
-    const held: (() => void)[] = [];
-    const images: ImageStore = {
-      ...kept,
-      save: (name, image) => new Promise((resolve) => { held.push(() => { void kept.save(name, image).then(resolve); }); }),
-    };
+    const { kept, held, images } = heldSaves();
     const { DB } = database({ ISDBINIT: '4' }, images);
     await DB.init();
     await insertRecords(DB, 'ATTENDS', [{ UserId: 1, StuName: '王小明' }]);

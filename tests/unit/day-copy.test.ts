@@ -35,6 +35,8 @@ function phone() {
   return { storage, images, launch, copy };
 }
 
+type App = ReturnType<ReturnType<typeof phone>['launch']>['app'];
+
 /** The first launch on the phone: the day read and drawn, then left. */
 async function firstLaunch(device: ReturnType<typeof phone>) {
   const first = device.launch();
@@ -124,6 +126,18 @@ describe('the day drawn from its copy at launch', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(names(first.ctrl)).toEqual(['王小红 08:01:00', '王小明 07:50:00']);
     expect(await first.app.Dash.keptDay(new Date())).toBeUndefined();
+  });
+
+  it.each([
+    ['a passage is stored', (app: App) => insertRecords(app.DB, 'ATTENDS', [passage('王小红', 0, '08:01:00')]), ['王小红', '王小明']],
+    ['the copy went', (app: App) => app.DB.dropCopy(), ['王小明']],
+  ])('keeps the day read again after %s', async (_, meanwhile, kept) => {
+    const device = phone();
+    const first = await firstLaunch(device);
+    await meanwhile(first.app);
+    first.ctrl.build();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(device.copy()?.rows.map((r) => r.StuName)).toEqual(kept);
   });
 
   it('keeps only today\'s rows: a read of an earlier day leaves the copy of today', async () => {
