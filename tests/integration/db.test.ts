@@ -23,7 +23,6 @@ function database(initial: Record<string, string> = {}, images: ImageStore = mem
   return { DB, env, storage, alerts, rows, images, pause };
 }
 
-// Every wait for a frame and every retry of a refused save, run at once.
 /** An image store whose saves wait until the test lets each one through (`held[i]()`). */
 function heldSaves() {
   const kept = memoryImages();
@@ -35,6 +34,7 @@ function heldSaves() {
   return { kept, held, images };
 }
 
+// Every wait for a frame and every retry of a refused save, run at once.
 const settle = () => vi.advanceTimersByTimeAsync(10_000);
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
