@@ -108,6 +108,8 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   let openDay: Date | undefined;
   // The history's last read, kept until a write to the table: opening it again reads nothing.
   let history: { key: string; rows: readonly HistoryPassage[] } | undefined;
+  // So is the day's: a visit with nothing written since reads nothing.
+  let dayKept: { key: string; rows: readonly AttendRow[] } | undefined;
   // Once a user is known to have a child or to share one, the family is not asked again in the run.
   let withFamily: string | undefined;
 
@@ -174,10 +176,20 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
       const [from, to] = dayRange(date ?? new Date());
       const user = userId();
       const writes = DB.writesTo('ATTENDS');
+      const read = (rows: readonly AttendRow[]) => {
+        keepDay(user, from, writes, rows);
+        completion([...rows], Lastsafety(rows));
+      };
+      const key = `${user} ${from} ${writes}`;
+      const kept = dayKept;
+      if (kept?.key === key) {
+        queueMicrotask(() => read(kept.rows));
+        return;
+      }
       void DB.read('ATTENDS', "where AddTime > ? and AddTime < ? and UserId = ? order by replace(AttTime, 'T', ' ') desc",
         [from, to, user], (rows) => {
-          keepDay(user, from, writes, rows);
-          completion(rows, Lastsafety(rows));
+          dayKept = { key, rows };
+          read(rows);
         });
     },
     /**

@@ -251,6 +251,27 @@ describe('coming back to the dashboard', () => {
     expect(ctrl.state.lastsafety.StuName).toBe('王小红');
   });
 
+  it('reads nothing while no write was queued since the read before; a stored passage or another parent is read anew', async () => {
+    const { app, storage, ctrl, settle } = await shownDashboard();
+    const read = vi.spyOn(app.DB, 'read');
+    const dayReads = () => read.mock.calls.filter(([table]) => table === 'ATTENDS').length;
+    const visit = async () => {
+      const drawn = ctrl.state.reads;
+      ctrl.build();
+      await settle();
+      expect(ctrl.state.reads).toBe(drawn + 1);
+      return ctrl.sortedItems.value.map((r) => r.StuName);
+    };
+    expect(await visit()).toEqual(['王小明']);
+    expect(dayReads()).toBe(0);
+    // Queued, not yet written: the next read runs after it.
+    void insertRecords(app.DB, 'ATTENDS', [{ UserId: USER, SysType: 'KND', StuName: '王小红', AttTime: at(0, '08:01:00'), AddTime: at(0, '08:01:01') }]);
+    expect(await visit()).toEqual(['王小红', '王小明']);
+    storage.setItem('USERID', '8');
+    expect(await visit()).toEqual([]);
+    expect(dayReads()).toBe(2);
+  });
+
   it('left on an earlier day, starts from an empty list of today', async () => {
     const { ctrl, settle } = await shownDashboard();
     ctrl.showlastday();
