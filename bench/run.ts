@@ -257,7 +257,7 @@ async function main(): Promise<void> {
     };
 
     console.log(table(figures));
-    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries, ${HISTORY_RUNS} history openings, ${STATUS_RUNS} pages of status-line reads (${STATUS_REPS} samples of each kind, 20 reads a sample; their ratios the median of the pages' own) and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}; `
+    console.log(`\nmedians of ${COLD_RUNS} cold starts, ${INSERT_RUNS} inserts, ${IMAGE_RUNS} image stores, ${SYNC_RUNS} sync passes, ${REENTRY_RUNS} re-entries, ${HISTORY_RUNS} history openings, ${STATUS_RUNS} pages of status-line reads (${STATUS_REPS} samples of each kind, 20 reads a sample after a write, 400 in a row with nothing written; their ratios the median of the pages' own) and ${PHONE_RUNS} visits on a phone network each, app and reference alternating, in ${browser.version()}; `
       + `in WebKit and Gecko ${ENGINE_COLD_RUNS} cold starts and ${ENGINE_SECOND_RUNS} second visits each (${engines.map((e) => e.version).join(', ')})`);
     console.log(`first contentful paint: app ${context.firstContentfulPaintMs.app.toFixed(0)} ms, reference ${context.firstContentfulPaintMs.reference.toFixed(0)} ms`);
     const files = (f: { files: number; kB: number }) => `${f.files} files (${f.kB.toFixed(0)} kB)`;

@@ -79,14 +79,21 @@ async function otherWrite({ DB }: App): Promise<void> {
   await DB.update("update ATTENDS set Voltage = Voltage where StuName = ''", []);
 }
 
-// One read takes about a millisecond, a few ticks of the page's clock: a sample times `BATCH` of them in a row.
+// A read after a write takes about a millisecond, a few ticks of the page's clock: a sample times `BATCH` of them.
 const BATCH = 20;
+// One with nothing written since reads nothing and takes less than a tick: those are timed `QUIET_BATCH` in a row, as one.
+const QUIET_BATCH = 400;
 
-/** The mean time of `BATCH` runs of `work`. */
+/** The mean time of `BATCH` runs of `work`, each after `before`; of `QUIET_BATCH` runs in a row without it. */
 async function timed(work: () => Promise<number>, before?: () => Promise<void>): Promise<number> {
+  if (!before) {
+    const start = performance.now();
+    for (let i = 0; i < QUIET_BATCH; i++) await work();
+    return (performance.now() - start) / QUIET_BATCH;
+  }
   let total = 0;
   for (let i = 0; i < BATCH; i++) {
-    await before?.();
+    await before();
     const start = performance.now();
     await work();
     total += performance.now() - start;

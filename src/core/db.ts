@@ -49,6 +49,8 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
   let copies: Promise<unknown> = Promise.resolve();
   // The text kept last, or found at launch: keeping it again writes nothing.
   let copied: string | undefined;
+  // Cleared, and nothing kept since: clearing it again writes nothing.
+  let cleared = false;
   // Of use only until the database opens: read with the first screen, where the marker says there are tables.
   const launchCopy = env.isDbInit() ? copy.read().then((text) => {
     copied ??= text;
@@ -160,8 +162,13 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
   }
 
   function dropCopy(): Promise<boolean> {
+    if (cleared) return Promise.resolve(true);
+    cleared = true;
     copied = undefined;
-    return inTurn(() => copy.clear());
+    return inTurn(() => copy.clear()).then((ok) => {
+      if (!ok) cleared = false;
+      return ok;
+    });
   }
 
   function query(sql: string, params: readonly unknown[], completion?: (rows: ResultSet) => void): Promise<boolean> {
@@ -182,6 +189,7 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
     keepCopy(text: string): Promise<boolean> {
       if (text === copied) return Promise.resolve(true);
       copied = text;
+      cleared = false;
       return inTurn(async () => {
         if (!(await kept())) throw new Error('the image does not hold every committed write');
         await copy.write(text);

@@ -60,6 +60,8 @@ export function dayRange(date: Date, days = 1): [string, string] {
 
 export const inRange = (record: Pick<AttendRow, 'AddTime'>, [from, to]: [string, string]) => record.AddTime > from && record.AddTime < to;
 
+const sameRows = (a: readonly object[], b: readonly object[]) => a.length === b.length && a.every((row, i) => row === b[i]);
+
 /** The service `Dash`: the local copy of the safety records, fetched incrementally per kind. */
 export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   const userId = () => env.userId() ?? '';
@@ -156,9 +158,18 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
     return kept;
   }
 
+  // The lines as last reckoned: they stand while the same rows are read on the same usual weeks, until a warning is due.
+  let lastLines: { usual: NonNullable<typeof usual>; rows: readonly HistoryPassage[]; until: number; statuses: Promise<readonly ArrivalStatus[]> } | undefined;
+
   // The day's read holds the passages that reached the host today; one of today may have reached it the day before.
-  const statusesOf = (kept: NonNullable<typeof usual>, dayRows: readonly HistoryPassage[], now: Date) =>
-    todayStatuses(kept.earlier.length > 0 ? [...kept.earlier, ...dayRows] : dayRows, kept.weeks, now);
+  function statusesOf(kept: NonNullable<typeof usual>, dayRows: readonly HistoryPassage[], now: Date): Promise<readonly ArrivalStatus[]> {
+    const last = lastLines;
+    if (last?.usual === kept && now.getTime() <= last.until && sameRows(last.rows, dayRows)) return last.statuses;
+    const statuses = todayStatuses(kept.earlier.length > 0 ? [...kept.earlier, ...dayRows] : dayRows, kept.weeks, now);
+    const due = statuses.flatMap((s) => (s.alertAt && !s.overdue && s.first === undefined ? [s.alertAt.getTime()] : []));
+    lastLines = { usual: kept, rows: [...dayRows], until: Math.min(Infinity, ...due), statuses: Promise.resolve(statuses) };
+    return lastLines.statuses;
+  }
 
   return {
     /** Builds the dashboard's next visit on the given day. */
@@ -230,9 +241,9 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
      * Each child's today at `now`, from the rows of today's read (`getlocalattends`) and each child's usual week; the
      * 60 days are read again only when the days before today may have changed.
      */
-    todayStatuses(dayRows: readonly HistoryPassage[], now: Date): Promise<ArrivalStatus[]> {
+    todayStatuses(dayRows: readonly HistoryPassage[], now: Date): Promise<readonly ArrivalStatus[]> {
       const kept = keptUsual(now);
-      if (kept) return Promise.resolve(statusesOf(kept, dayRows, now));
+      if (kept) return statusesOf(kept, dayRows, now);
       const today = dayText(now);
       const key = `${userId()} ${today}`;
       const writes = DB.writesTo('ATTENDS');

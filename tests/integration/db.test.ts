@@ -372,13 +372,13 @@ describe('the copy kept beside the image', () => {
     expect(store.copies.get('norvata')).toBe('the day');
   });
 
-  it('is written once for the same text, and again after it was dropped', async () => {
+  it('is written once for the same text, cleared once however often it is dropped, and written again after', async () => {
     const kept = await storedImage();
     const written: (string | undefined)[] = [];
     const { DB } = database({ ISDBINIT: '4' }, { ...kept, saveCopy: (name, text) => { written.push(text); return kept.saveCopy(name, text); } });
     await DB.init();
     expect([await DB.keepCopy('the day'), await DB.keepCopy('the day')]).toEqual([true, true]);
-    await DB.dropCopy();
+    expect([await DB.dropCopy(), await DB.dropCopy()]).toEqual([true, true]);
     await DB.keepCopy('the day');
     expect(written).toEqual(['the day', undefined, 'the day']);
   });

@@ -23,7 +23,7 @@ function initialState(day?: Date) {
     selday: day ? daysBefore(day) : 0,
     safetyitems: plain([]),
     /** Each child's status on the day it was reckoned for, the last time today was shown. */
-    arrivals: markRaw({ day: '', statuses: [] as ArrivalStatus[] }),
+    arrivals: markRaw({ day: '', statuses: [] as readonly ArrivalStatus[] }),
     lastsafety: Lastsafety([]) as LatestReport,
     attminute: '',
     batteryalert: undefined as AttendRow | undefined,
