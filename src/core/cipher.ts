@@ -134,11 +134,9 @@ function spTables(): Uint32Array {
   return out;
 }
 
-const IP_T = nibbleTable(IP, 64);
-const FP_T = nibbleTable(inverse(IP), 64);
-const PC1_T = nibbleTable(PC1, 64);
-const PC2_T = nibbleTable(PC2, 56);
-const SP = spTables();
+// Built for each password, well under a millisecond, rather than at import with the app's start.
+const tables = () => ({ IP: nibbleTable(IP, 64), FP: nibbleTable(inverse(IP), 64), PC1: nibbleTable(PC1, 64), PC2: nibbleTable(PC2, 56), SP: spTables() });
+type Tables = ReturnType<typeof tables>;
 
 /** Applies a nibble table to a left-aligned value of `inBits` bits; writes the result to out[0..1]. */
 function permute(t: Uint32Array, hi: number, lo: number, inBits: number, out: Uint32Array): void {
@@ -155,9 +153,9 @@ function permute(t: Uint32Array, hi: number, lo: number, inBits: number, out: Ui
 }
 
 /** The 16 subkeys, each as eight 6-bit groups in S-box order. */
-function subkeys(key: Uint8Array): Uint8Array {
+function subkeys(key: Uint8Array, des: Tables): Uint8Array {
   const w = new Uint32Array(2);
-  permute(PC1_T, readWord(key, 0), readWord(key, 4), 64, w);
+  permute(des.PC1, readWord(key, 0), readWord(key, 4), 64, w);
   const hi0 = w[0] ?? 0;
   const lo0 = w[1] ?? 0;
   let c = hi0 >>> 4;
@@ -167,7 +165,7 @@ function subkeys(key: Uint8Array): Uint8Array {
     const s = SHIFTS[r] ?? 1;
     c = ((c << s) | (c >>> (28 - s))) & 0xfffffff;
     d = ((d << s) | (d >>> (28 - s))) & 0xfffffff;
-    permute(PC2_T, ((c << 4) | (d >>> 24)) >>> 0, (d << 8) >>> 0, 56, w);
+    permute(des.PC2, ((c << 4) | (d >>> 24)) >>> 0, (d << 8) >>> 0, 56, w);
     const hi = w[0] ?? 0;
     const lo = w[1] ?? 0;
     const k = r * 8;
@@ -194,7 +192,7 @@ function writeWord(b: Uint8Array, at: number, v: number): void {
   b[at + 3] = v;
 }
 
-function f(r: number, ks: Uint8Array, k: number): number {
+function f(r: number, ks: Uint8Array, k: number, SP: Uint32Array): number {
   // E's eight 6-bit groups are the cyclic windows of R starting at bits 32, 4, 8, ..., 28.
   let out = 0;
   for (let i = 0; i < 8; i++) {
@@ -210,20 +208,21 @@ export function desEncryptEcbZeroPadding(key: Uint8Array, data: Uint8Array): Uin
   if (key.length !== BLOCK) {
     throw new RangeError(`DES key must be ${BLOCK} bytes, got ${key.length}`);
   }
-  const ks = subkeys(key);
+  const des = tables();
+  const ks = subkeys(key, des);
   const out = new Uint8Array(Math.ceil(data.length / BLOCK) * BLOCK);
   out.set(data);
   const w = new Uint32Array(2);
   for (let at = 0; at < out.length; at += BLOCK) {
-    permute(IP_T, readWord(out, at), readWord(out, at + 4), 64, w);
+    permute(des.IP, readWord(out, at), readWord(out, at + 4), 64, w);
     let l = w[0] ?? 0;
     let r = w[1] ?? 0;
     for (let round = 0; round < ROUNDS; round++) {
       const t = r;
-      r = (l ^ f(r, ks, round * 8)) >>> 0;
+      r = (l ^ f(r, ks, round * 8, des.SP)) >>> 0;
       l = t;
     }
-    permute(FP_T, r, l, 64, w);
+    permute(des.FP, r, l, 64, w);
     writeWord(out, at, w[0] ?? 0);
     writeWord(out, at + 4, w[1] ?? 0);
   }

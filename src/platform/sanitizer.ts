@@ -12,5 +12,5 @@ export interface Sanitizer {
    * No script, handler, frame, form or non-http(s) link survives; kept links carry the external-link marker.
    * Images and media load only http(s) addresses off the blocked hosts; images without a referrer and when scrolled to.
    */
-  html(markup: string): string;
+  html(markup: string): Promise<string>;
 }

@@ -92,9 +92,9 @@ describe('the sanitizer with hostile content', () => {
     { why: 'a media source error handler', markup: '<video><source onerror=alert(1)></video>', safe: '<video preload="none"><source></video>' },
     { why: 'a textarea holding markup', markup: '<textarea><img src=x onerror=alert(1)></textarea>', safe: '&lt;img src=x onerror=alert(1)&gt;' },
     { why: 'broken quoting before a script', markup: '<img """><script>alert(1)</script>">', safe: '"&gt;' },
-  ])('removes $why', ({ markup, safe }) => {
+  ])('removes $why', async ({ markup, safe }) => {
     expect(executableParts(markup), 'the case itself is hostile').not.toEqual([]);
-    const output = sanitizer.html(markup);
+    const output = await sanitizer.html(markup);
     expect(output).toBe(safe);
     expect(executableParts(output)).toEqual([]);
   });
@@ -106,8 +106,8 @@ describe('the sanitizer with hostile content', () => {
     { why: 'a handler inside xmp', markup: '<xmp><img src=x onerror=alert(1)></xmp>' },
     { why: 'a handler inside title', markup: '<title><img src=x onerror=alert(1)></title>' },
     { why: 'a script tag split by another', markup: '<scr<script>ipt>alert(1)</script>' },
-  ])('leaves nothing executable of $why', ({ markup }) => {
-    const output = sanitizer.html(markup);
+  ])('leaves nothing executable of $why', async ({ markup }) => {
+    const output = await sanitizer.html(markup);
     expect(output).not.toMatch(/onerror|javascript:|<script/i);
     expect(executableParts(output)).toEqual([]);
   });
@@ -125,20 +125,19 @@ describe('the sanitizer with ordinary content', () => {
     { why: 'a picture inside a link', markup: '<a href="http://ok.example/"><img src="https://img.example/a.png"></a>', safe: kept('http://ok.example/', picture('https://img.example/a.png')) },
     { why: 'markup characters in a query', markup: '<a href="https://ok.example/?q=<b>">x</a>', safe: kept('https://ok.example/?q=%3Cb%3E', 'x') },
     { why: 'Chinese text', markup: '<p>家长您好：明天放假。</p>', safe: '<p>家长您好：明天放假。</p>' },
-  ])('keeps $why', ({ markup, safe }) => {
-    const output = sanitizer.html(markup);
+  ])('keeps $why', async ({ markup, safe }) => {
+    const output = await sanitizer.html(markup);
     expect(output).toBe(safe);
     expect(executableParts(output)).toEqual([]);
   });
 
-  it('keeps line feeds as line breaks once they went through ntobr', () => {
-    expect(sanitizer.html(ntobr('第一行\n<b>第二行</b>\r\n第三行'))).toBe('第一行<br><b>第二行</b><br>第三行');
+  it('keeps line feeds as line breaks once they went through ntobr', async () => {
+    expect(await sanitizer.html(ntobr('第一行\n<b>第二行</b>\r\n第三行'))).toBe('第一行<br><b>第二行</b><br>第三行');
   });
 
-  it('adds its link hook to its own instance, not to the shared default one', () => {
-    purifySanitizer(window);
+  it('adds its link hook to its own instance, not to the shared default one', async () => {
+    expect(await purifySanitizer(window).html('<a href="http://ok.example/">x</a>')).toBe(kept('http://ok.example/', 'x'));
     expect(DOMPurify.sanitize('<a href="http://ok.example/">x</a>')).toBe('<a href="http://ok.example/">x</a>');
-    expect(sanitizer.html('<a href="http://ok.example/">x</a>')).toBe(kept('http://ok.example/', 'x'));
   });
 });
 
@@ -172,8 +171,8 @@ describe('pictures and media in the content', () => {
     { why: 'a video with a poster that plays by itself', markup: `<video src="https://media.example/v.mp4" poster="${pixel}" autoplay preload="auto" controls></video>`, safe: '<video src="https://media.example/v.mp4" preload="none" controls=""></video>' },
     { why: 'a video from the service host', markup: '<video controls><source src="http://api.school.example/v1/x" type="video/mp4"></video>', safe: '<video controls="" preload="none"><source type="video/mp4"></video>' },
     { why: 'audio from a relative address', markup: '<audio src="ring.mp3"></audio>', safe: '<audio preload="none"></audio>' },
-  ])('$why', ({ markup, safe }) => {
-    expect(guarded.html(markup)).toBe(safe);
+  ])('$why', async ({ markup, safe }) => {
+    expect(await guarded.html(markup)).toBe(safe);
   });
 });
 
@@ -186,11 +185,11 @@ describe('links inside rendered content', () => {
     document.body.replaceChildren();
   });
 
-  function render(markup: string) {
+  async function render(markup: string) {
     fake = fakeBrowser();
     const browser = fake.browser;
     const box = document.createElement('div');
-    box.innerHTML = sanitizer.html(markup);
+    box.innerHTML = await sanitizer.html(markup);
     box.addEventListener('click', (event) => contentLinkClick(event, browser));
     document.body.append(box);
     const click = (selector: string) => {
@@ -208,14 +207,14 @@ describe('links inside rendered content', () => {
     { why: 'a link whose javascript: address was dropped', markup: '<a href="javascript:alert(1)">x</a>', at: 'a', prevented: true, opened: [] },
     { why: 'a link whose relative address was dropped', markup: '<a href="/tab/dash">x</a>', at: 'a', prevented: true, opened: [] },
     { why: 'a paragraph outside any link', markup: '<p>text</p><a href="https://ok.example/">x</a>', at: 'p', prevented: false, opened: [] },
-  ])('$why', ({ markup, at, prevented, opened }) => {
-    const content = render(markup);
+  ])('$why', async ({ markup, at, prevented, opened }) => {
+    const content = await render(markup);
     expect(content.click(at)).toBe(prevented);
     expect(content.opened).toEqual(opened.map((url) => ({ url, options: LINK_WINDOW })));
   });
 
-  it('a link added to the content after it was sanitised still never navigates the app', () => {
-    const content = render('<p>text</p>');
+  it('a link added to the content after it was sanitised still never navigates the app', async () => {
+    const content = await render('<p>text</p>');
     const link = document.createElement('a');
     link.href = 'javascript:alert(1)';
     link.textContent = 'late';

@@ -1,4 +1,4 @@
-import DOMPurify, { type Config } from 'dompurify';
+import type { Config } from 'dompurify';
 import { webAddress } from '../browser';
 import { EXTERNAL_LINK_ATTRIBUTE, type Sanitizer, type SanitizerOptions } from '../sanitizer';
 
@@ -76,13 +76,18 @@ export function purifySanitizer(win: Window, options: SanitizerOptions = {}): Sa
     return true;
   }
 
-  // The DOM typings keep the constructors DOMPurify needs off Window itself.
-  const purify = DOMPurify(win as Window & typeof globalThis);
-  purify.addHook('afterSanitizeAttributes', (node) => {
-    keepLink(node);
-    if (!keepLoads(node)) node.remove();
-  });
+  // DOMPurify comes with the first content shown: the app's start does without it.
+  let purify: Promise<(markup: string) => string> | undefined;
+  const loaded = () => (purify ??= import('dompurify').then(({ default: DOMPurify }) => {
+    // The DOM typings keep the constructors DOMPurify needs off Window itself.
+    const instance = DOMPurify(win as Window & typeof globalThis);
+    instance.addHook('afterSanitizeAttributes', (node) => {
+      keepLink(node);
+      if (!keepLoads(node)) node.remove();
+    });
+    return (markup: string) => instance.sanitize(markup, config);
+  }));
   return {
-    html: (markup) => purify.sanitize(markup, config),
+    html: async (markup) => (await loaded())(markup),
   };
 }
