@@ -22,17 +22,23 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
-// The components that only screens loaded later show.
+// The components that only screens loaded later show, and the popups, whose controllers the app loads with the first.
 const withTheirScreens = new Set(['ion-datetime', 'ion-select', 'ion-select-option', 'ion-textarea', 'ion-toggle', 'ion-segment',
-  'ion-segment-button', 'ion-item-divider', 'ion-card', 'ion-card-content']);
+  'ion-segment-button', 'ion-item-divider', 'ion-card', 'ion-card-content', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal',
+  'ion-toast']);
 const ionicVue = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const ourModule = /[\\/]src[\\/].*\.(vue|ts)$/;
-const tagOf = (proxy: string) => proxy.replace(/[A-Z]/g, (c, at: number) => `${at === 0 ? '' : '-'}${c.toLowerCase()}`);
+// IonAlert and alertController both stand for ion-alert.
+const tagOf = (name: string) => {
+  const proxy = name.endsWith('Controller') ? `Ion${name.charAt(0).toUpperCase()}${name.slice(1, -'Controller'.length)}` : name;
+  return proxy.replace(/[A-Z]/g, (c, at: number) => `${at === 0 ? '' : '-'}${c.toLowerCase()}`);
+};
 
 /**
- * `@ionic/vue` keeps every proxy in one module, which defines each component it names when it loads: a component that
- * any screen uses would be in the first bundle. For the components above, that module defines nothing, and each of
- * our modules that imports the proxy defines the component as it loads, so the component comes with its screen.
+ * `@ionic/vue` keeps every proxy and controller in one module, which defines each component it names when it loads: a
+ * component that any screen uses would be in the first bundle. For the components above, that module defines nothing,
+ * and each of our modules that imports the proxy or the controller defines the component as it loads, so the component
+ * comes with its screen.
  */
 export function ionicComponentsWithTheirScreens(): Plugin {
   return {

@@ -28,7 +28,7 @@ const carrier = import.meta.env.VITE_DEMO_SMS === '1'
   : undefined;
 const platform = createWebPlatform(window, import.meta.env.VITE_APP_VERSION, import.meta.env.BASE_URL,
   [deployment.productionHost, deployment.testHost], carrier);
-const { ui, progressRunning } = ionicUi(platform.lifecycle);
+const { ui, progressRunning, loadPopups } = ionicUi(platform.lifecycle);
 // The router needs the stored sign-in, so it is attached to the app's navigator once the app is built.
 const nav = lateNavigator<StateParams>();
 const app = composeApp(platform, deployment, ui, nav);
@@ -55,6 +55,7 @@ void router.isReady().then(() => {
     requestAnimationFrame(() => setTimeout(() => {
       startUp(app);
       preloadPictures(window, dashPictures);
+      loadPopups();
       // The dev server serves modules, not a build to cache.
       if (!import.meta.env.DEV) installWebApp(window, ui);
     }, 0));

@@ -1,7 +1,7 @@
-import { actionSheetController, alertController, loadingController, modalController, toastController } from '@ionic/vue';
 import { ref } from 'vue';
 import type { ConfirmOptions, Ui } from '@/core/ui';
 import type { Lifecycle } from '@/platform';
+import type { popupControllers } from './overlays';
 
 const OVERLAY_BACK_PRIORITY = 200;
 const OPEN_OVERLAY = ':is(ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover):not(.overlay-hidden)';
@@ -23,6 +23,13 @@ function messageMarkup(message: string): string {
 /** Ionic's popups and overlays; an open one takes the back key before the app's own handler. */
 export function ionicUi(lifecycle: Lifecycle) {
   const progressRunning = ref(false);
+  // The popups' code comes with the first one, or after the first screen; those asked for meanwhile wait on the same
+  // load, in turn. A load that failed is tried again with the next.
+  let popups: Promise<typeof popupControllers> | undefined;
+  const controllers = () => (popups ??= import('./overlays').then((loaded) => loaded.popupControllers, (error: unknown) => {
+    popups = undefined;
+    throw error;
+  }));
   let loading: Promise<HTMLIonLoadingElement> | undefined;
   // Settles once the loading overlay shown last is gone: Ionic draws it above every popup, also while it fades out.
   let loadingGone: Promise<void> = Promise.resolve();
@@ -49,6 +56,7 @@ export function ionicUi(lifecycle: Lifecycle) {
   }
 
   async function popup(message: string, buttons: { text: string; role?: string; handler?: () => void }[], title = '提示') {
+    const { alertController } = await controllers();
     await present(await alertController.create({ header: title, message: messageMarkup(message), buttons, backdropDismiss: false }));
   }
 
@@ -63,7 +71,7 @@ export function ionicUi(lifecycle: Lifecycle) {
       ], options.title);
     },
     prompt(subtitle, done) {
-      void alertController.create({
+      void controllers().then(({ alertController }) => alertController.create({
         header: '提示',
         subHeader: subtitle,
         inputs: [{ name: 'text', type: 'text', attributes: { 'aria-label': subtitle } }],
@@ -80,7 +88,7 @@ export function ionicUi(lifecycle: Lifecycle) {
             },
           },
         ],
-      }).then(present);
+      })).then(present);
     },
     showLoading(text) {
       if (loading) {
@@ -88,7 +96,7 @@ export function ionicUi(lifecycle: Lifecycle) {
         return;
       }
       loadingGone = new Promise((resolve) => { markGone = resolve; });
-      loading = loadingController.create({ message: text }).then(async (el) => {
+      loading = controllers().then(({ loadingController }) => loadingController.create({ message: text })).then(async (el) => {
         await present(el);
         return el;
       });
@@ -102,24 +110,24 @@ export function ionicUi(lifecycle: Lifecycle) {
       progressRunning.value = running;
     },
     actionSheet(title, buttons, cancelText, chosen) {
-      void actionSheetController.create({
+      void controllers().then(({ actionSheetController }) => actionSheetController.create({
         header: title,
         buttons: [
           ...buttons.map((text, index) => ({ text, handler: () => chosen(index) })),
           { text: cancelText, role: 'cancel', handler: () => chosen(-1) },
         ],
-      }).then(present);
+      })).then(present);
     },
     toast(message, durationMs) {
-      void toastController.create({ message, duration: durationMs, position: 'middle' }).then((t) => t.present());
+      void controllers().then(({ toastController }) => toastController.create({ message, duration: durationMs, position: 'middle' })).then((t) => t.present());
     },
     datePicker(day, picked) {
       // The calendar's code comes with its first use.
-      void import('./date-picker.vue').then(({ default: DatePicker }) => modalController.create({ component: DatePicker, componentProps: { day }, cssClass: 'date-picker-modal', htmlAttributes: { 'aria-label': '选择日期' } })).then(async (modal) => {
+      void Promise.all([import('./date-picker.vue'), controllers()]).then(([{ default: DatePicker }, { modalController }]) => modalController.create({ component: DatePicker, componentProps: { day }, cssClass: 'date-picker-modal', htmlAttributes: { 'aria-label': '选择日期' } })).then(async (modal) => {
         void modal.onDidDismiss<string>().then(({ data }) => { if (typeof data === 'string' && data !== '') picked(data); });
         await present(modal);
       });
     },
   };
-  return { ui, progressRunning };
+  return { ui, progressRunning, loadPopups: () => void controllers().catch((error: unknown) => console.debug('popups not loaded', error)) };
 }
