@@ -24,7 +24,7 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
 
 // The components that only screens loaded later show, and the popups, whose controllers the app loads with the first.
 const withTheirScreens = new Set(['ion-datetime', 'ion-select', 'ion-select-option', 'ion-textarea', 'ion-toggle', 'ion-segment',
-  'ion-segment-button', 'ion-item-divider', 'ion-card', 'ion-card-content', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal',
+  'ion-segment-button', 'ion-item-divider', 'ion-card', 'ion-card-content', 'ion-radio', 'ion-radio-group', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal',
   'ion-toast']);
 const ionicVue = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const ourModule = /[\\/]src[\\/].*\.(vue|ts)$/;
