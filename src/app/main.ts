@@ -57,7 +57,7 @@ void router.isReady().then(() => {
       preloadPictures(window, dashPictures);
       loadPopups();
       // The dev server serves modules, not a build to cache.
-      if (!import.meta.env.DEV) installWebApp(window, ui);
+      if (!import.meta.env.DEV) void installWebApp(window, ui).catch((error: unknown) => console.debug('web app not installed', error));
     }, 0));
   });
 });

@@ -1,12 +1,13 @@
-import { Workbox } from 'workbox-window';
 import type { Ui } from '@/core/ui';
 
 /**
  * The service worker that lets the app start without network. A new build waits until the user takes it:
  * it is offered once, and taking it reloads the page into it.
  */
-export function installWebApp(win: Window, ui: Pick<Ui, 'confirm'>): void {
+export async function installWebApp(win: Window, ui: Pick<Ui, 'confirm'>): Promise<void> {
   if (!('serviceWorker' in win.navigator)) return;
+  // Its code comes after the first screen, which does without it.
+  const { Workbox } = await import('workbox-window');
   const base = import.meta.env.BASE_URL;
   const worker = new Workbox(`${base}sw.js`, { scope: base });
   let offered = false;
@@ -19,7 +20,7 @@ export function installWebApp(win: Window, ui: Pick<Ui, 'confirm'>): void {
       void worker.messageSkipWaiting();
     }, { okText: '更新', cancelText: '以后再说' });
   });
-  void worker.register();
+  await worker.register();
 }
 
 /** Fetches pictures into the browser's cache now, while there is network, rather than when first shown. */

@@ -30,10 +30,10 @@ function browserWindow(withWorkers = true) {
 beforeEach(() => { workers.length = 0; });
 
 describe('the web app worker', () => {
-  it('offers a waiting build once; taking it reloads the page once the new worker controls it', () => {
+  it('offers a waiting build once; taking it reloads the page once the new worker controls it', async () => {
     const { win, reload } = browserWindow();
     const popups = fakeUi();
-    installWebApp(win, popups.ui);
+    await installWebApp(win, popups.ui);
     const [worker] = workers;
     expect(worker?.registered).toBe(1);
     worker?.emit('waiting');
@@ -46,10 +46,10 @@ describe('the web app worker', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('declined, the page stays on the build it has', () => {
+  it('declined, the page stays on the build it has', async () => {
     const { win, reload } = browserWindow();
     const popups = fakeUi();
-    installWebApp(win, popups.ui);
+    await installWebApp(win, popups.ui);
     workers[0]?.emit('waiting');
     popups.confirms[0]?.done(false);
     workers[0]?.emit('controlling');
@@ -57,8 +57,8 @@ describe('the web app worker', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('does nothing in a browser without service workers', () => {
-    installWebApp(browserWindow(false).win, fakeUi().ui);
+  it('does nothing in a browser without service workers', async () => {
+    await installWebApp(browserWindow(false).win, fakeUi().ui);
     expect(workers).toHaveLength(0);
   });
 });
