@@ -22,10 +22,11 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
-// The components that only screens loaded later show, and the popups, whose controllers the app loads with the first.
+// The components that only screens loaded later show (the tab bar among them: the sign-in has none), and the popups,
+// whose controllers the app loads with the first.
 const withTheirScreens = new Set(['ion-datetime', 'ion-select', 'ion-select-option', 'ion-textarea', 'ion-toggle', 'ion-segment',
-  'ion-segment-button', 'ion-item-divider', 'ion-card', 'ion-card-content', 'ion-radio', 'ion-radio-group', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal',
-  'ion-toast']);
+  'ion-segment-button', 'ion-item-divider', 'ion-card', 'ion-card-content', 'ion-radio', 'ion-radio-group', 'ion-tabs', 'ion-tab-bar',
+  'ion-tab-button', 'ion-badge', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-toast']);
 const ionicVue = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const ourModule = /[\\/]src[\\/].*\.(vue|ts)$/;
 // IonAlert and alertController both stand for ion-alert.
