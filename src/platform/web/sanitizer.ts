@@ -76,7 +76,8 @@ export function purifySanitizer(win: Window, options: SanitizerOptions = {}): Sa
     return true;
   }
 
-  // DOMPurify comes with the first content shown: the app's start does without it.
+  // DOMPurify comes with the first content shown: the app's start does without it. A load that failed is tried again
+  // with the next content.
   let purify: Promise<(markup: string) => string> | undefined;
   const loaded = () => (purify ??= import('dompurify').then(({ default: DOMPurify }) => {
     // The DOM typings keep the constructors DOMPurify needs off Window itself.
@@ -86,6 +87,9 @@ export function purifySanitizer(win: Window, options: SanitizerOptions = {}): Sa
       if (!keepLoads(node)) node.remove();
     });
     return (markup: string) => instance.sanitize(markup, config);
+  }, (error: unknown) => {
+    purify = undefined;
+    throw error;
   }));
   return {
     html: async (markup) => (await loaded())(markup),
