@@ -30,6 +30,7 @@ export type { Device } from './device';
 export type { Frames } from './frames';
 export type { HttpClient, HttpResponse } from './http';
 export type { Lifecycle, Unsubscribe } from './lifecycle';
+export { loadedOnce } from './loads';
 export type { Network } from './network';
 export type { NotificationPermission, SystemNotice, SystemNotifications } from './notifications';
 export type { Sms, SmsMode } from './sms';

@@ -123,14 +123,13 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   // The copy's text for the table as last read: a read with no write between tells the same rows.
   let lastCopy: { read: string; text: string } | undefined;
 
-  /** Today's rows as read, the table then as `writes`; kept for the next launch to draw before the database opens, a large day keeps none. */
-  function keepDay(user: string, day: string, writes: string, rows: readonly AttendRow[]): void {
+  /** Today's rows as read by the day's read `read`; kept for the next launch to draw before the database opens, a large day keeps none. */
+  function keepDay(read: string, user: string, day: string, rows: readonly AttendRow[]): void {
     if (day !== formatDay(new Date())) return;
     if (rows.length > COPY_MAX_ROWS) {
       void DB.dropCopy();
       return;
     }
-    const read = `${user} ${day} ${writes}`;
     if (lastCopy?.read !== read) lastCopy = { read, text: dayCopyText({ user, day, rows: [...rows] }) };
     void DB.keepCopy(lastCopy.text);
   }
@@ -186,12 +185,11 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
       if (!env.isDbInit()) return;
       const [from, to] = dayRange(date ?? new Date());
       const user = userId();
-      const writes = DB.writesTo('ATTENDS');
+      const key = `${user} ${from} ${DB.writesTo('ATTENDS')}`;
       const read = (rows: readonly AttendRow[]) => {
-        keepDay(user, from, writes, rows);
+        keepDay(key, user, from, rows);
         completion([...rows], Lastsafety(rows));
       };
-      const key = `${user} ${from} ${writes}`;
       const kept = dayKept;
       if (kept?.key === key) {
         queueMicrotask(() => read(kept.rows));

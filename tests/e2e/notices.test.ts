@@ -190,3 +190,31 @@ test('a school notice raises the badge of "学校通告"; its list, titled so, f
   await expect(page).toHaveURL(/#\/tab\/messages$/);
   await expect(menuEntry(page, '学校通告').locator('ion-badge')).toHaveCount(0);
 });
+
+test.describe('without the service worker, whose cache would serve the sanitizer', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a notice whose sanitizer cannot load says so and shows its content once the network is back', async ({ page, context }, testInfo) => {
+    await signedInElsewhere(page);
+    const title = `停课通知 ${testInfo.project.name} ${Date.now()}`;
+    publish({ sys: 'SCH', title, content: '明天停课一天。' });
+    const fed = page.waitForResponse((r) => r.url().includes('/user/pushmsg'));
+    await resume(page);
+    await fed;
+    const sanitizer = /purify[^/]*\.js$/;
+    await page.route(sanitizer, (route) => route.abort('internetdisconnected'));
+
+    await page.getByRole('tab', { name: /消息/ }).click();
+    await menuEntry(page, '学校通告').click();
+    await noticeRow(page, title).click();
+    await expect(shown(page).getByRole('heading', { name: title })).toBeVisible();
+    await expect(shown(page).getByText('内容暂时无法显示，请稍后再试')).toBeVisible();
+    await expect(shown(page).locator('.safe-content')).toHaveCount(0);
+
+    await page.unroute(sanitizer);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(shown(page).locator('.safe-content')).toHaveText('明天停课一天。');
+    await expect(shown(page).getByText('内容暂时无法显示，请稍后再试')).toHaveCount(0);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Config } from 'dompurify';
 import { webAddress } from '../browser';
+import { loadedOnce } from '../loads';
 import { EXTERNAL_LINK_ATTRIBUTE, type Sanitizer, type SanitizerOptions } from '../sanitizer';
 
 const config: Config = {
@@ -76,10 +77,9 @@ export function purifySanitizer(win: Window, options: SanitizerOptions = {}): Sa
     return true;
   }
 
-  // DOMPurify comes with the first content shown: the app's start does without it. A load that failed is tried again
-  // with the next content.
-  let purify: Promise<(markup: string) => string> | undefined;
-  const loaded = () => (purify ??= import('dompurify').then(({ default: DOMPurify }) => {
+  // DOMPurify comes with the first content shown: the app's start does without it.
+  const loaded = loadedOnce(async () => {
+    const { default: DOMPurify } = await import('dompurify');
     // The DOM typings keep the constructors DOMPurify needs off Window itself.
     const instance = DOMPurify(win as Window & typeof globalThis);
     instance.addHook('afterSanitizeAttributes', (node) => {
@@ -87,10 +87,7 @@ export function purifySanitizer(win: Window, options: SanitizerOptions = {}): Sa
       if (!keepLoads(node)) node.remove();
     });
     return (markup: string) => instance.sanitize(markup, config);
-  }, (error: unknown) => {
-    purify = undefined;
-    throw error;
-  }));
+  });
   return {
     html: async (markup) => (await loaded())(markup),
   };

@@ -1,7 +1,6 @@
 import { ref } from 'vue';
 import type { ConfirmOptions, Ui } from '@/core/ui';
-import type { Lifecycle } from '@/platform';
-import type { popupControllers } from './overlays';
+import { loadedOnce, type Lifecycle } from '@/platform';
 
 const OVERLAY_BACK_PRIORITY = 200;
 const OPEN_OVERLAY = ':is(ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover):not(.overlay-hidden)';
@@ -23,13 +22,8 @@ function messageMarkup(message: string): string {
 /** Ionic's popups and overlays; an open one takes the back key before the app's own handler. */
 export function ionicUi(lifecycle: Lifecycle) {
   const progressRunning = ref(false);
-  // The popups' code comes with the first one, or after the first screen; those asked for meanwhile wait on the same
-  // load, in turn. A load that failed is tried again with the next.
-  let popups: Promise<typeof popupControllers> | undefined;
-  const controllers = () => (popups ??= import('./overlays').then((loaded) => loaded.popupControllers, (error: unknown) => {
-    popups = undefined;
-    throw error;
-  }));
+  // The popups' code comes with the first one, or after the first screen; those asked for meanwhile wait on it in turn.
+  const controllers = loadedOnce(async () => (await import('./overlays')).popupControllers);
   let loading: Promise<HTMLIonLoadingElement> | undefined;
   // Settles once the loading overlay shown last is gone: Ionic draws it above every popup, also while it fades out.
   let loadingGone: Promise<void> = Promise.resolve();
