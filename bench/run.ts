@@ -41,8 +41,9 @@ const ENGINE_COLD_RUNS = 9;
 const ENGINE_SECOND_RUNS = 7;
 const storedText = STORED_ROWS.toLocaleString('en');
 
-// Loopback addresses of the bench alone, apart from `npm start` and the browser tests; BENCH_NET gives a second run its own.
-const net = `127.0.${Number(process.env.BENCH_NET ?? 0)}`;
+// Loopback addresses of the bench alone, apart from `npm start` and every slot of the browser tests (127.0.0.x);
+// BENCH_NET gives a second run its own.
+const net = `127.0.${Number(process.env.BENCH_NET ?? 1)}`;
 const addresses = { production: `${net}.31`, test: `${net}.32`, app: `${net}.33`, reference: `${net}.34`, insert: `${net}.35`, media: `${net}.36`, statuslines: `${net}.37` } as const;
 
 const signInShown: readonly Shown[] = [{ selector: 'ion-button', text: '登 录', count: 1 }];
