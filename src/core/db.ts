@@ -134,7 +134,8 @@ export function createDB(env: Env, engine: SqlEngine, alert: (message: string) =
 
   function rebuildAndPurge(): Promise<boolean> {
     anyWrite();
-    env.phone = env.loginphone() ?? '';
+    // Start-up runs once the first screen is drawn: a number the sign-in screen holds by then is the one to keep.
+    if (env.phone === '') env.phone = env.loginphone() ?? '';
     const cutoff = formatDay(getDate(PURGE_DAYS));
     let rebuilt = false;
     return transaction((run) => {

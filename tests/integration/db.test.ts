@@ -51,10 +51,14 @@ describe('DB.init', () => {
     expect((await rows('select * from ARTICLES')).length).toBe(0);
   });
 
-  it('sets phone from the stored PHONE', async () => {
+  it.each([
+    ['the stored PHONE when nothing was typed', '', '13800138000'],
+    ['the number typed on the sign-in screen before it ran', '13900139000', '13900139000'],
+  ])('sets phone to %s', async (_, typed, phone) => {
     const { DB, env } = database({ PHONE: '13800138000' });
+    env.phone = typed;
     await DB.init();
-    expect(env.phone).toBe('13800138000');
+    expect(env.phone).toBe(phone);
   });
 
   it('rebuilds every table when an older marker is stored, losing the rows', async () => {
