@@ -121,16 +121,16 @@ export function createDash(env: Env, Utils: Utils, DB: DB, Ringtone: Ringtone) {
   let usual: { key: string; writes: string; weeks: ReadonlyMap<string, UsualWeek>; earlier: readonly HistoryPassage[] } | undefined;
 
   // The copy's text for the table as last read: a read with no write between tells the same rows.
-  let lastCopy: { read: string; text: string } | undefined;
+  let lastCopy: { key: string; text: string } | undefined;
 
-  /** Today's rows as read by the day's read `read`; kept for the next launch to draw before the database opens, a large day keeps none. */
-  function keepDay(read: string, user: string, day: string, rows: readonly AttendRow[]): void {
+  /** Today's rows as the read keyed `key` found them; kept for the next launch to draw before the database opens, a large day keeps none. */
+  function keepDay(key: string, user: string, day: string, rows: readonly AttendRow[]): void {
     if (day !== formatDay(new Date())) return;
     if (rows.length > COPY_MAX_ROWS) {
       void DB.dropCopy();
       return;
     }
-    if (lastCopy?.read !== read) lastCopy = { read, text: dayCopyText({ user, day, rows: [...rows] }) };
+    if (lastCopy?.key !== key) lastCopy = { key, text: dayCopyText({ user, day, rows: [...rows] }) };
     void DB.keepCopy(lastCopy.text);
   }
 
