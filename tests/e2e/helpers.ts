@@ -30,9 +30,10 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await form.getByRole('button', { name: '登 录' }).click();
 }
 
-/** Opened and signed in: the dashboard shown, its first pass done. */
+/** Opened and signed in: the dashboard shown, its first pass done. A first launch takes a sign-in once its tables are built. */
 export async function dashboardOf(page: Page, phone: string, password: string): Promise<Locator> {
   await openApp(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('ISDBINIT'))).not.toBeNull();
   await signIn(page, phone, password);
   await expect(page).toHaveURL(/#\/tab\/dash$/);
   const dash = shown(page);
